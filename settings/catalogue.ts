@@ -1,0 +1,117 @@
+/**
+ * Every deployment setting, with its environment variable and default.
+ * The server reads them from the environment at start and injects the `app` ones into the
+ * served page, so one build runs against the embedded stand-ins, a test's fakes or real hosts.
+ * Defaults point at the stand-ins on the serving origin.
+ */
+export interface SettingSpec {
+  env: string;
+  default: string;
+  /** `app`: injected into the page; `server`: read by the stand-in server only. */
+  scope: 'app' | 'server';
+  about: string;
+}
+
+export const settingCatalogue = {
+  host: { env: 'HOST', default: '127.0.0.1', scope: 'server', about: 'address `npm start` listens on' },
+  port: { env: 'PORT', default: '5178', scope: 'server', about: 'port `npm start` listens on' },
+  dataDir: { env: 'DATA_DIR', default: 'data', scope: 'server', about: 'folder of the stand-ins\' SQLite file, generated keys and SMS outbox' },
+  smsTransport: {
+    env: 'SMS_TRANSPORT',
+    default: 'outbox',
+    scope: 'server',
+    about: '`outbox`: codes go to the console and `<DATA_DIR>/sms-outbox.log` (development only); `none`: codes are not delivered',
+  },
+  carrierSimNumber: {
+    env: 'CARRIER_SIM_NUMBER',
+    default: '13800138000',
+    scope: 'server',
+    about: 'number the carrier one-click stand-in logs in with; empty turns the stand-in off',
+  },
+
+  apiBase: { env: 'API_BASE', default: '/api/', scope: 'app', about: 'operator service base address, ends with "/"' },
+  apiToken: {
+    env: 'API_TOKEN',
+    default: '',
+    scope: 'app',
+    about: 'operator service access token (32 lower-case hex digits); empty: generated once into `<DATA_DIR>/api-token`',
+  },
+  mapHost: { env: 'MAP_HOST', default: '/lbs/', scope: 'app', about: 'location WebService base address, ends with "/"' },
+  mapKey: {
+    env: 'MAP_KEY',
+    default: '',
+    scope: 'app',
+    about: 'location WebService key (six groups of five, joined by "-"); empty: generated once into `<DATA_DIR>/map-key`',
+  },
+  mapTileUrl: { env: 'MAP_TILE_URL', default: '/lbs/tiles/{z}/{x}/{y}.png', scope: 'app', about: 'map tile URL template' },
+  imageHost: { env: 'IMAGE_HOST', default: '/img/', scope: 'app', about: 'image storage host, ends with "/"' },
+  webHost: { env: 'WEB_HOST', default: '/web/', scope: 'app', about: 'agreement and privacy pages host, ends with "/"' },
+  mobileWebHost: { env: 'MOBILE_WEB_HOST', default: '/web/', scope: 'app', about: 'invoice page host, ends with "/"' },
+  chatHost: { env: 'CHAT_HOST', default: '/chat/', scope: 'app', about: 'outside web-chat host, ends with "/"' },
+  chatAccountId: { env: 'CHAT_ACCOUNT_ID', default: '10086001', scope: 'app', about: 'chat account id (8 digits)' },
+  chatSiteId: { env: 'CHAT_SITE_ID', default: '20086001', scope: 'app', about: 'chat site id (8 digits)' },
+  chatSiteToken: {
+    env: 'CHAT_SITE_TOKEN',
+    default: '',
+    scope: 'app',
+    about: 'chat site token (32 lower-case hex digits); empty: generated once into `<DATA_DIR>/chat-token`',
+  },
+  formSource: { env: 'FORM_SOURCE', default: 'vivo_禾稳稳', scope: 'app', about: 'channel tag of the build; "ios_禾稳稳" marks the iOS build' },
+  serviceHotline: { env: 'SERVICE_HOTLINE', default: '4008123456', scope: 'app', about: 'service hotline (10 digits)' },
+  afterSalesHotline: { env: 'AFTER_SALES_HOTLINE', default: '4008123457', scope: 'app', about: 'after-sales hotline (10 digits)' },
+  nationalNumber: {
+    env: 'NATIONAL_NUMBER',
+    default: '4000000000',
+    scope: 'app',
+    about: 'the outlets\' national number that is shown as the service hotline instead',
+  },
+  headOfficeAddress: {
+    env: 'HEAD_OFFICE_ADDRESS',
+    default: '北京市朝阳区望京街道阜通东大街6号',
+    scope: 'app',
+    about: 'head-office street address',
+  },
+  businessLines: {
+    env: 'BUSINESS_LINES',
+    default: '01084761001,01084761002,01084761003,01084761004,01084761005',
+    scope: 'app',
+    about: 'business departments 1 to 5, comma-separated',
+  },
+  complaintsMobile: { env: 'COMPLAINTS_MOBILE', default: '13910001234', scope: 'app', about: 'complaints mobile number' },
+  switchboard: { env: 'SWITCHBOARD', default: '01084761000', scope: 'app', about: 'company switchboard' },
+  captchaId: {
+    env: 'CAPTCHA_ID',
+    default: '',
+    scope: 'app',
+    about: 'captcha business id (32 lower-case hex digits); empty: generated once into `<DATA_DIR>/captcha-id`',
+  },
+  oneClickMarker: {
+    env: 'ONE_CLICK_MARKER',
+    default: '',
+    scope: 'app',
+    about: 'the nine-letter word sent instead of an SMS code after one-click login; empty: generated once into `<DATA_DIR>/one-click-marker`',
+  },
+  companyName: { env: 'COMPANY_NAME', default: '禾悦', scope: 'app', about: 'operator\'s company name (two characters) replaced by the brand in case texts' },
+} as const satisfies Record<string, SettingSpec>;
+
+export type SettingKey = keyof typeof settingCatalogue;
+export type AppSettingKey = {
+  [K in SettingKey]: (typeof settingCatalogue)[K]['scope'] extends 'app' ? K : never;
+}[SettingKey];
+export type AppSettings = Record<AppSettingKey, string>;
+export type AllSettings = Record<SettingKey, string>;
+
+/** Settings whose empty value means "generate one and keep it in the data folder". */
+export const generatedSecrets = {
+  apiToken: { file: 'api-token', make: 'hex32' },
+  mapKey: { file: 'map-key', make: 'mapKey' },
+  chatSiteToken: { file: 'chat-token', make: 'hex32' },
+  captchaId: { file: 'captcha-id', make: 'hex32' },
+  oneClickMarker: { file: 'one-click-marker', make: 'letters9' },
+} as const satisfies Partial<Record<SettingKey, { file: string; make: 'hex32' | 'mapKey' | 'letters9' }>>;
+
+export function appSettingKeys(): AppSettingKey[] {
+  return (Object.keys(settingCatalogue) as SettingKey[]).filter(
+    (k): k is AppSettingKey => settingCatalogue[k].scope === 'app',
+  );
+}
