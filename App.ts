@@ -1,0 +1,174 @@
+/**
+ * The application object: `globalData`, the start-up steps, and the two operations every screen
+ * may use (`clear`, `telNumber`). One instance per run, created when the shell starts the app.
+ */
+import { getSystemInfo, send } from './common/util.ts';
+import { settings } from './settings/index.ts';
+import { shell } from './shell/current.ts';
+import { premissionCheck } from './static/js/permission.ts';
+
+export interface FloorOption {
+  floor: string;
+  price: number;
+  louceng: number;
+}
+
+export interface Vehicle {
+  name: string;
+  /** Key into the tariff table. */
+  text: 'mbxb' | 'jbzb' | 'db' | 'jz';
+}
+
+/** A chosen place of one role; coordinates may be numeric text when rebuilt from stored text. */
+export interface PlaceRecord {
+  latitude: number | string;
+  longitude: number | string;
+  city?: string;
+}
+
+export interface DeviceInfoRecord {
+  uuid?: string;
+  imei?: string;
+  platform?: string;
+  brand?: string;
+  deviceId?: string;
+  form_source?: string;
+  [key: string]: unknown;
+}
+
+export interface GlobalData {
+  array: FloorOption[];
+  arrList: Vehicle[];
+  telStr: RegExp;
+  phoneNum: string;
+  type: number;
+  start_city: string;
+  end_city: string;
+  startPath: string;
+  endPath: string;
+  startFloor: number | string;
+  endFloor: number | string;
+  startHouseNumber: string;
+  endHouseNumber: string;
+  openid: string;
+  mobile: string;
+  form_source: string;
+  height: number;
+  deviceInfo?: DeviceInfoRecord;
+  nowCity: string;
+  flag: boolean;
+  cube: number;
+  startPoi?: PlaceRecord;
+  endPoi?: PlaceRecord;
+}
+
+export const FLOOR_LABELS = ['有电梯', '无电梯1层', '无电梯2层', '无电梯3层', '无电梯4层', '无电梯5层', '无电梯6层', '无电梯7层+'];
+
+export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
+
+export const IOS_FORM_SOURCE = 'ios_禾稳稳';
+
+export function createGlobalData(): GlobalData {
+  const s = settings();
+  return {
+    array: FLOOR_LABELS.map((floor, louceng) => ({ floor, price: 0, louceng })),
+    arrList: [
+      { name: '面包小搬', text: 'mbxb' },
+      { name: '金杯中搬', text: 'jbzb' },
+      { name: '4.2米大搬', text: 'db' },
+      { name: '日式搬家', text: 'jz' },
+    ],
+    telStr: MOBILE_PATTERN,
+    phoneNum: s.serviceHotline,
+    type: 4,
+    start_city: '',
+    end_city: '',
+    startPath: '',
+    endPath: '',
+    startFloor: '',
+    endFloor: '',
+    startHouseNumber: '',
+    endHouseNumber: '',
+    openid: '',
+    mobile: '',
+    form_source: s.formSource,
+    height: 28,
+    deviceInfo: undefined,
+    nowCity: '北京市',
+    flag: false,
+    cube: 5,
+  };
+}
+
+export class AppObject {
+  readonly globalData: GlobalData = createGlobalData();
+
+  /** Start-up: called once by the shell; replies of the requests it starts come later. */
+  onLaunch(): void {
+    const s = shell();
+    const g = this.globalData;
+    s.setStorage('addNum', '');
+    s.onNetworkStatusChange(() => {
+      if (s.getStorage('first-install') || s.getSystemInfoSync().osName !== 'iOS') return;
+      s.setStorage('first-install', 'yes');
+      void getSystemInfo();
+    });
+    if (g.form_source !== IOS_FORM_SOURCE) {
+      if (s.getStorage('deviceInfo')) void getSystemInfo();
+      else void send({ form_source: g.form_source });
+    }
+    const system = s.getSystemInfoSync();
+    const inset = system.safeAreaInsets.bottom;
+    if (inset > 0 && system.platform === 'ios') g.height = inset < 40 ? inset * 2 : 68;
+    g.mobile = s.getStorage('mobile');
+    g.openid = `app${s.getStorage('mobile')}`;
+  }
+
+  onShow(): void {
+    shell().log('App Show');
+  }
+
+  onHide(): void {
+    shell().log('App Hide');
+  }
+
+  /** Forgets both chosen places with their texts, floors and house numbers. */
+  clear(): void {
+    const g = this.globalData;
+    g.start_city = '';
+    g.startPath = '';
+    g.endPath = '';
+    g.startFloor = '';
+    g.endFloor = '';
+    g.startHouseNumber = '';
+    g.endHouseNumber = '';
+    g.startPoi = undefined;
+    g.endPoi = undefined;
+  }
+
+  /** Places a call to the number, or to the service hotline when it is empty. */
+  async telNumber(phoneNumber = ''): Promise<void> {
+    const s = shell();
+    await premissionCheck('CALL_PHONE');
+    try {
+      await s.makePhoneCall(phoneNumber || this.globalData.phoneNum);
+    } catch (error) {
+      s.log('call not placed', error);
+    }
+  }
+}
+
+let app: AppObject | undefined;
+
+/** Creates the application object of this run and starts it. */
+export function launchApp(): AppObject {
+  app = new AppObject();
+  app.onLaunch();
+  return app;
+}
+
+/** The application object of this run. */
+export function getApp(): AppObject {
+  if (!app) throw new Error('the app has not been launched');
+  return app;
+}

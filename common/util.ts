@@ -1,0 +1,127 @@
+/**
+ * The app's one way to the operator's service (`ajax`), the install and device report chain,
+ * the device-information read of the service screens, and a reverse-geocoding shortcut.
+ */
+import { getApp } from '../App.ts';
+import { settings } from '../settings/index.ts';
+import { shell } from '../shell/current.ts';
+import type { ShellFailure, SystemInfo as ShellSystemInfo } from '../shell/types.ts';
+import { NETWORK_TIMEOUT_MS } from '../pages.ts';
+import { premissionCheck } from '../static/js/permission.ts';
+import { endpoints, type Method } from './endpoints.ts';
+import { encodeForm, type FieldValue, parseJsonBody } from './form.ts';
+import { locationClient, type ReverseGeocodeResult } from './location.ts';
+
+export type Fields = Record<string, FieldValue>;
+
+/** API base, endpoint path, "/secret/", access token. */
+export function endpointUrl(path: string): string {
+  const s = settings();
+  return `${s.apiBase}${path}/secret/${s.apiToken}`;
+}
+
+/**
+ * Sends fields to an endpoint and completes with the parsed reply, whatever its status code.
+ * Fails with a failure record when the request cannot be made or finished, or the reply is not JSON.
+ */
+export async function ajax(path: string, fields: Fields = {}, method: Method = 'POST'): Promise<unknown> {
+  const body = encodeForm(fields);
+  const url = endpointUrl(path);
+  const reply = await shell().request({
+    url: method === 'GET' && body ? `${url}?${body}` : url,
+    method,
+    header: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: method === 'POST' ? body : undefined,
+    timeout: NETWORK_TIMEOUT_MS,
+  });
+  try {
+    return parseJsonBody(reply.text);
+  } catch {
+    throw { errMsg: `request:fail reply of ${path} is not JSON` } satisfies ShellFailure;
+  }
+}
+
+/** The install or device report; "addNum" marks that a report got its reply in this run. */
+export async function send(fields: Fields): Promise<void> {
+  const s = shell();
+  try {
+    await ajax(endpoints.save_app_download_info.path, fields, 'POST');
+    s.setStorage('addNum', 'true');
+  } catch (error) {
+    s.log('install report failed', error);
+  }
+}
+
+/** Reads the device information and sends the device report (or the given record when it cannot be read). */
+export async function getDeviceInfo(record: Partial<ShellSystemInfo>): Promise<void> {
+  const s = shell();
+  const globalData = getApp().globalData;
+  let device;
+  try {
+    device = await s.getDeviceInfo();
+  } catch {
+    s.setStorage('wuquanxian', 'true');
+    await send(record as Fields);
+    return;
+  }
+  s.setStorage('quanxian', 'true');
+  const info = {
+    ...device,
+    platform: record.platform,
+    brand: record.brand,
+    deviceId: record.deviceId,
+    form_source: globalData.form_source,
+  };
+  globalData.deviceInfo = info;
+  await send(info);
+}
+
+/** Sends the device report once per run. */
+export async function getSystemInfo(): Promise<void> {
+  const s = shell();
+  if (s.getStorage('addNum')) return;
+  let info: ShellSystemInfo;
+  try {
+    info = await s.getSystemInfo();
+  } catch {
+    await getDeviceInfo({ form_source: getApp().globalData.form_source });
+    return;
+  }
+  await getDeviceInfo(info);
+}
+
+/** Refreshes `deviceInfo` of `globalData` for the inquiries; sends nothing. */
+export async function SystemInfo(): Promise<void> {
+  const s = shell();
+  if ((await premissionCheck('PHONE_STATE')) !== 1) return;
+  let system: ShellSystemInfo;
+  try {
+    system = await s.getSystemInfo();
+  } catch {
+    return;
+  }
+  try {
+    const device = await s.getDeviceInfo();
+    const globalData = getApp().globalData;
+    globalData.deviceInfo = {
+      ...device,
+      platform: system.platform,
+      brand: system.brand,
+      deviceId: system.deviceId,
+      form_source: globalData.form_source,
+    };
+    s.setStorage('deviceInfo', 'true');
+  } catch {
+    s.setStorage('getInfo', 'false');
+  }
+}
+
+/** Reverse-geocodes a point with its nearest place; completes with the location service's `result`. */
+export async function getPoiList(longitude: number, latitude: number): Promise<ReverseGeocodeResult> {
+  const reply = await locationClient().reverseGeocoder({
+    location: { latitude, longitude },
+    get_poi: 1,
+    poi_options: 'policy=2;radius=3000;page_size=1;page_index=1',
+  });
+  return reply.result;
+}

@@ -1,0 +1,113 @@
+/**
+ * The screen registry: the app's 38 screens with path, title and flags, the tab bar, and the
+ * loader of each screen's model and view (one lazily loaded chunk per screen).
+ */
+import type { PageFactory, Registry, ScreenRecord, TabBarConfig } from './shell/types.ts';
+
+type Loaders = Pick<ScreenRecord, 'loadModel' | 'loadView'>;
+
+/** Screens that show their title and an empty body until their content is built. */
+const empty: Loaders = {
+  loadModel: () => import('./components/emptyScreen/emptyScreen.ts') as Promise<{ default: PageFactory }>,
+  loadView: () => import('./components/emptyScreen/emptyScreen.vue'),
+};
+
+interface Row {
+  path: string;
+  title: string;
+  tab?: boolean;
+  custom?: boolean;
+  grey?: boolean;
+  titleButton?: ScreenRecord['titleButton'];
+  loaders?: Loaders;
+}
+
+/** Window defaults that a screen overrides with its own values. */
+export const windowDefaults = {
+  navigationBarTextStyle: 'black',
+  navigationBarBackgroundColor: '#F8F8F8',
+  backgroundColor: '#F8F8F8',
+  navigationBarTitleText: '禾稳稳搬家',
+} as const;
+
+/** In registry order; the first is the entry screen. */
+const rows: Row[] = [
+  { path: 'pages/index/index', title: '禾稳稳搬家', tab: true, custom: true },
+  { path: 'pages/banjia/banjia', title: '同城搬家' },
+  { path: 'pages/selectLocation/selectLocation', title: '选择地址' },
+  { path: 'pages/mine/mine', title: '我的', tab: true },
+  { path: 'pages/changtu/changtu', title: '跨市搬家' },
+  { path: 'pages/moveAbroad/moveAbroad', title: '出国搬家' },
+  { path: 'pages/pianoService/pianoService', title: '钢琴服务' },
+  { path: 'pages/InternationalExpress/InternationalExpress', title: '国际快递' },
+  { path: 'pages/Storage/Storage', title: '仓储寄存' },
+  { path: 'pages/gongsi/gongsi', title: '企业搬迁' },
+  { path: 'pages/outlets/outlets', title: '网点', tab: true },
+  { path: 'pagesA/mandate/mandate', title: '登录' },
+  { path: 'pagesA/addressList/addressList', title: '地址簿' },
+  { path: 'pagesA/sameDetail/sameDetail', title: '预约下单' },
+  { path: 'pagesA/checkoutSuccess/checkoutSuccess', title: '信息预约成功' },
+  { path: 'pagesA/jsVolume/jsVolume', title: '体积预估' },
+  { path: 'pagesA/intercityDetail/intercityDetail', title: '查价与下单' },
+  { path: 'pagesA/abroadDetail/abroadDetail', title: '查价与下单' },
+  { path: 'pagesA/chooseEnCity/chooseEnCity', title: '选择到达地' },
+  { path: 'pagesA/enCityDetail/enCityDetail', title: '选择国家' },
+  { path: 'pagesA/chooseCity/chooseCity', title: '选择城市' },
+  { path: 'pagesA/aboutUs/aboutUs', title: '关于我们' },
+  { path: 'pagesA/searchLocation/searchLocation', title: '地址搜索' },
+  { path: 'pagesA/userGuide/userGuide', title: '用户指南' },
+  { path: 'pagesA/feedBack/feedBack', title: '问题反馈' },
+  { path: 'pagesA/myOrder/myOrder', title: '我的订单' },
+  { path: 'pagesA/orderDetail/orderDetail', title: '订单详情' },
+  { path: 'pagesA/caseDetail/caseDetail', title: '案例详情' },
+  { path: 'pagesA/serviceCase/serviceCase', title: '服务案例', grey: true },
+  { path: 'pagesA/coupon/coupon', title: '领取优惠券' },
+  { path: 'pagesA/couponList/couponList', title: '优惠券' },
+  { path: 'pagesA/bridgeBusiness/bridgeBusiness', title: '在线咨询' },
+  { path: 'pagesA/getInvoice/getInvoice', title: '获取发票' },
+  { path: 'pagesA/install/install', title: '设置' },
+  { path: 'pagesA/privacy/privacy', title: '隐私政策' },
+  { path: 'pagesA/agreement/agreement', title: '服务协议' },
+  { path: 'pagesA/login/login', title: '登录', titleButton: { text: '密码登录', fontSize: '23rpx' } },
+  { path: 'pagesA/accountPassword/accountPassword', title: '账户密码登录' },
+];
+
+export const screens: readonly ScreenRecord[] = rows.map((r) => ({
+  path: r.path,
+  packageName: r.path.startsWith('pagesA/') ? 'pagesA' : 'main',
+  title: r.title,
+  isTabBar: !!r.tab,
+  isQuit: !!r.tab,
+  customNavigationBar: !!r.custom,
+  navigationBarBackgroundColor: r.grey ? windowDefaults.navigationBarBackgroundColor : '#FFFFFF',
+  navigationBarTextStyle: windowDefaults.navigationBarTextStyle,
+  backgroundColor: windowDefaults.backgroundColor,
+  titleButton: r.titleButton,
+  ...(r.loaders ?? empty),
+}));
+
+export const tabBar: TabBarConfig = {
+  color: '#999999',
+  selectedColor: '#0385f5',
+  backgroundColor: '#ffffff',
+  height: 50,
+  list: [
+    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/images/index-01.png', selectedIconPath: 'static/images/index.png' },
+    { pagePath: 'pages/outlets/outlets', text: '网点', iconPath: 'static/images/outle-01.png', selectedIconPath: 'static/images/outle.png' },
+    { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/images/mine-01.png', selectedIconPath: 'static/images/mine.png' },
+  ],
+};
+
+const byPath = new Map(screens.map((s) => [s.path, s]));
+
+export const registry: Registry = {
+  screens,
+  tabBar,
+  entry: screens[0].path,
+  find: (path) => byPath.get(path),
+};
+
+export const appIdentity = { displayName: '禾稳稳搬家', versionName: '1.5.6', versionCode: 156 } as const;
+
+/** Service requests, socket connections, uploads and downloads all time out after this. */
+export const NETWORK_TIMEOUT_MS = 60000;
