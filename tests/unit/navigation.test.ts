@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { registry, screens } from '../../pages.ts';
+import { buildUrl } from '../../shell/url.ts';
+import { boot, recordingScreen, registryWith } from './support/boot.ts';
+
+const HOME = 'pages/index/index';
+const BANJIA = 'pages/banjia/banjia';
+const CHANGTU = 'pages/changtu/changtu';
+const DETAIL = 'pagesA/sameDetail/sameDetail';
+const MANDATE = 'pagesA/mandate/mandate';
+const LOGIN = 'pagesA/login/login';
+const PASSWORD = 'pagesA/accountPassword/accountPassword';
+
+async function bootRecording(paths: string[]) {
+  const log: string[] = [];
+  const models = Object.fromEntries(paths.map((p) => [p, recordingScreen(p.split('/')[1], log)]));
+  const shell = await boot({ registry: registryWith(models) });
+  log.length = 0;
+  return { shell, log };
+}
+
+describe('registry', () => {
+  it('names every screen by its package, its name twice, and the first is the home tab', () => {
+    expect(screens).toHaveLength(38);
+    for (const s of screens) {
+      const [pkg, a, b] = s.path.split('/');
+      expect(a).toBe(b);
+      expect(s.packageName).toBe(pkg === 'pagesA' ? 'pagesA' : 'main');
+    }
+    expect(screens.filter((s) => s.packageName === 'main')).toHaveLength(11);
+    expect(registry.entry).toBe(HOME);
+    expect(registry.tabBar.list.map((t) => [t.pagePath, t.text])).toEqual([
+      [HOME, '首页'],
+      ['pages/outlets/outlets', '网点'],
+      ['pages/mine/mine', '我的'],
+    ]);
+    expect(screens.filter((s) => s.isTabBar).map((s) => s.path)).toEqual(screens.filter((s) => s.isQuit).map((s) => s.path));
+  });
+});
+
+describe('query parameters', () => {
+  const texts = ['北京市朝阳区 望京SOHO T1-1001#', 'a&b=c', '100%?', '%E4%B8%AD', JSON.stringify({ startPath: '花园路?3号&4号', house: '5=6#7' })];
+
+  it.each(texts)('%s arrives unchanged', async (text) => {
+    const { shell } = await bootRecording([BANJIA]);
+    await shell.navigateTo(buildUrl(`/${BANJIA}`, { infos: text, nowCity: '上海市' }));
+    expect(shell.top.options).toEqual({ infos: text, nowCity: '上海市' });
+  });
+
+  it('opens the screen with a badly encoded value kept as sent and logs it', async () => {
+    const { shell, log } = await bootRecording([BANJIA]);
+    await shell.navigateTo(`/${BANJIA}?infos=%E4%B8&nowCity=%E5%8C%97%E4%BA%AC%E5%B8%82`);
+    expect(shell.routes).toEqual([HOME, BANJIA]);
+    expect(shell.top.options).toEqual({ infos: '%E4%B8', nowCity: '北京市' });
+    expect(log[0]).toBe('banjia.onLoad {"infos":"%E4%B8","nowCity":"北京市"}');
+    expect(shell.logs.flat().join(' ')).toContain('infos');
+  });
+});
+
+describe('targets', () => {
+  it.each([
+    [HOME, '../changtu/changtu', CHANGTU],
+    [HOME, '/pages/changtu/changtu', CHANGTU],
+    [BANJIA, '../../pagesA/mandate/mandate', MANDATE],
+    [BANJIA, '/pagesA/mandate/mandate?x=1', MANDATE],
+  ])('from %s, %s opens %s', async (from, target, expected) => {
+    const { shell } = await bootRecording([]);
+    if (from !== HOME) await shell.navigateTo(`/${from}`);
+    await shell.navigateTo(target);
+    expect(shell.top.route).toBe(expected);
+  });
+
+  it('ignores a path that names no screen', async () => {
+    const { shell } = await bootRecording([]);
+    await shell.navigateTo('/pages/nowhere/nowhere');
+    expect(shell.routes).toEqual([HOME]);
+  });
+});
+
+describe('stack', () => {
+  it('runs the lifecycle in order on push and back', async () => {
+    const { shell, log } = await bootRecording([HOME, BANJIA]);
+    await shell.navigateTo(`/${BANJIA}?nowCity=%E5%8C%97%E4%BA%AC%E5%B8%82`);
+    shell.navigateBack();
+    await shell.settle();
+    expect(log).toEqual(['index.onHide', 'banjia.onLoad {"nowCity":"北京市"}', 'banjia.onShow', 'banjia.onUnload', 'index.onShow']);
+  });
+
+  it('returns past a replaced screen to the one below it', async () => {
+    const { shell, log } = await bootRecording([BANJIA, CHANGTU, DETAIL]);
+    await shell.navigateTo(`/${DETAIL}`);
+    await shell.navigateTo(`/${BANJIA}`);
+    await shell.redirectTo(`/${CHANGTU}?yuyueType=kuashi`);
+    expect(shell.routes).toEqual([HOME, DETAIL, CHANGTU]);
+    log.length = 0;
+    shell.navigateBack();
+    await shell.settle();
+    expect(shell.routes).toEqual([HOME, DETAIL]);
+    expect(log).toEqual(['changtu.onUnload', 'sameDetail.onShow']);
+  });
+
+  it('closes two screens at once after a password login', async () => {
+    const { shell, log } = await bootRecording([MANDATE, LOGIN, PASSWORD]);
+    await shell.navigateTo(`/${MANDATE}`);
+    await shell.redirectTo(`/${LOGIN}`, { animation: { type: 'slide-in-bottom', duration: 200 } });
+    await shell.navigateTo(`/${PASSWORD}`);
+    log.length = 0;
+    shell.navigateBack(2);
+    await shell.settle();
+    expect(shell.routes).toEqual([HOME]);
+    expect(log).toEqual(['accountPassword.onUnload', 'login.onUnload']);
+    expect(shell.changes.find((c) => c.kind === 'replace')).toMatchObject({ options: { animation: { type: 'slide-in-bottom', duration: 200 } } });
+  });
+
+  it('switching to the home tab closes the whole booking flow', async () => {
+    const { shell, log } = await bootRecording([HOME, BANJIA, DETAIL, 'pagesA/checkoutSuccess/checkoutSuccess']);
+    await shell.navigateTo(`/${BANJIA}`);
+    await shell.navigateTo(`/${DETAIL}`);
+    await shell.navigateTo('/pagesA/checkoutSuccess/checkoutSuccess?kfName=%E5%B0%8F%E7%A6%BE&kfPhone=13800000000');
+    log.length = 0;
+    await shell.switchTab(`/${HOME}`);
+    expect(shell.routes).toEqual([HOME]);
+    expect(log).toEqual(['checkoutSuccess.onUnload', 'sameDetail.onUnload', 'banjia.onUnload', 'index.onShow']);
+  });
+
+  it('keeps a tab screen alive across tab switches and loads it once', async () => {
+    const { shell, log } = await bootRecording([HOME, 'pages/mine/mine']);
+    await shell.switchTab('/pages/mine/mine');
+    await shell.switchTab(`/${HOME}`);
+    await shell.switchTab('/pages/mine/mine');
+    expect(log).toEqual(['index.onHide', 'mine.onLoad {}', 'mine.onShow', 'mine.onHide', 'index.onShow', 'index.onHide', 'mine.onShow']);
+  });
+
+  it('opens a tab screen named in a push by switching to it', async () => {
+    const { shell } = await bootRecording([]);
+    await shell.navigateTo(`/${BANJIA}`);
+    await shell.navigateTo('/pages/outlets/outlets');
+    expect(shell.routes).toEqual(['pages/outlets/outlets']);
+  });
+
+  it('leaves the app on back from a tab screen', async () => {
+    const { shell } = await bootRecording([]);
+    shell.navigateBack();
+    await shell.settle();
+    expect(shell.quit).toBe(true);
+    expect(shell.routes).toEqual([HOME]);
+  });
+
+  it('lets a screen set a field of the screen below before going back', async () => {
+    const { shell, log } = await bootRecording([CHANGTU, 'pagesA/jsVolume/jsVolume']);
+    await shell.navigateTo(`/${CHANGTU}`);
+    await shell.navigateTo('/pagesA/jsVolume/jsVolume');
+    const pages = shell.getCurrentPages();
+    (pages[pages.length - 2].model.data as { volume: number }).volume = 12.5;
+    shell.navigateBack();
+    await shell.settle();
+    expect((shell.top.model.data as { volume: number }).volume).toBe(12.5);
+    expect(log.at(-1)).toBe('changtu.onShow');
+  });
+
+  it('keeps navigating when a screen handler throws', async () => {
+    const log: string[] = [];
+    const broken = recordingScreen('banjia', log, {
+      onLoad: () => {
+        throw new Error('boom');
+      },
+    });
+    const shell = await boot({ registry: registryWith({ [BANJIA]: broken }) });
+    await shell.navigateTo(`/${BANJIA}`);
+    expect(shell.routes).toEqual([HOME, BANJIA]);
+    expect(log).toEqual(['banjia.onShow']);
+    shell.navigateBack();
+    await shell.settle();
+    expect(shell.routes).toEqual([HOME]);
+  });
+
+  it('runs operations in call order even when they are not awaited', async () => {
+    const { shell } = await bootRecording([BANJIA, CHANGTU]);
+    void shell.navigateTo(`/${BANJIA}`);
+    void shell.redirectTo(`/${CHANGTU}`);
+    shell.navigateBack();
+    void shell.navigateTo(`/${DETAIL}`);
+    await shell.settle();
+    expect(shell.routes).toEqual([HOME, DETAIL]);
+  });
+});
