@@ -167,6 +167,23 @@ export function launchApp(): AppObject {
   return app;
 }
 
+const runValues = new WeakMap<AppObject, Map<object, unknown>>();
+
+/**
+ * A value that lives as long as the run (one per application object), made on first use:
+ * `const table = runScoped(() => emptyTable())`, then `table()`.
+ */
+export function runScoped<T>(make: () => T): () => T {
+  const slot = {};
+  return () => {
+    const current = getApp();
+    let values = runValues.get(current);
+    if (!values) runValues.set(current, (values = new Map()));
+    if (!values.has(slot)) values.set(slot, make());
+    return values.get(slot) as T;
+  };
+}
+
 /** The application object of this run. */
 export function getApp(): AppObject {
   if (!app) throw new Error('the app has not been launched');

@@ -6,6 +6,14 @@ import type { PageFactory, Registry, ScreenRecord, TabBarConfig } from './shell/
 
 type Loaders = Pick<ScreenRecord, 'loadModel' | 'loadView'>;
 
+/** A built screen: its model and view, each loaded on first opening (one chunk per screen folder). */
+export function lazy(loadModel: () => Promise<unknown>, loadView: () => Promise<unknown>): Loaders {
+  return {
+    loadModel: loadModel as Loaders['loadModel'],
+    loadView: loadView as Loaders['loadView'],
+  };
+}
+
 /** Screens that show their title and an empty body until their content is built. */
 const empty: Loaders = {
   loadModel: () => import('./components/emptyScreen/emptyScreen.ts') as Promise<{ default: PageFactory }>,
@@ -19,6 +27,7 @@ interface Row {
   custom?: boolean;
   grey?: boolean;
   titleButton?: ScreenRecord['titleButton'];
+  /** `lazy(() => import('./pages/x/x.ts'), () => import('./pages/x/x.vue'))`; empty screen when absent. */
   loaders?: Loaders;
 }
 
