@@ -13,7 +13,7 @@ const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null &
 
 const anyReply = () => true;
 const statusTrue = (r: unknown) => isRecord(r) && r.status === 'true';
-// eslint-disable-next-line eqeqeq -- the service sends 1, "1" or true; all mean success
+// The service sends 1, "1" or true; all of them mean success, hence the loose comparison.
 const statusOne = (r: unknown) => isRecord(r) && (r.status as unknown) == 1;
 const hasParam = (r: unknown) => isRecord(r) && r.param !== undefined && r.param !== null;
 const paramAsItComes = (r: unknown) => isRecord(r) && 'param' in r;
