@@ -3,18 +3,13 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 
-/** Each screen folder (`pages/<name>/`, `pagesA/<name>/`) becomes one lazily loaded chunk. */
-function screenChunk(id: string): string | undefined {
-  const m = /\/(pages|pagesA)\/([^/]+)\/[^/]+$/.exec(id.split('?')[0]);
-  return m ? `${m[1]}-${m[2]}` : undefined;
-}
-
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   base: './',
   build: {
     target: 'es2020',
-    rollupOptions: { output: { manualChunks: screenChunk } },
+    // The manifest maps each screen's model and view to its chunks (read by the bundle bench).
+    manifest: true,
   },
   test: {
     projects: [

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// Gzipped sizes of the built app: the entry (script and the chunks it loads before the first
-// screen, and CSS) and each lazily loaded screen chunk.
+// Gzipped sizes of the built app: the entry (its script with every chunk it imports statically,
+// and its CSS) and each screen's own lazily loaded chunks (model and view, with their CSS).
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -10,20 +10,38 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio
 if (build.status !== 0) process.exit(1);
 
 const dist = 'dist';
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
+const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0);
 
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const refs = (re) => [...html.matchAll(re)].map((m) => m[1].replace(/^\.\//, ''));
-const entryJs = [...new Set([...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link rel="modulepreload"[^>]+href="([^"]+)"/g)])];
-const entryCss = refs(/<link rel="stylesheet"[^>]+href="([^"]+)"/g);
+/** The chunk of a manifest key with every chunk it imports statically. */
+function closure(key, seen = new Set()) {
+  const entry = manifest[key];
+  if (!entry || seen.has(entry.file)) return seen;
+  seen.add(entry.file);
+  for (const dep of entry.imports ?? []) closure(dep, seen);
+  return seen;
+}
+const cssOf = (files) => {
+  const css = new Set();
+  for (const e of Object.values(manifest)) if (files.has(e.file)) for (const c of e.css ?? []) css.add(c);
+  return css;
+};
 
-const sum = (files) => files.reduce((n, f) => n + gz(f), 0);
-console.log(`entry JS gzipped: ${kb(sum(entryJs))} KB (${entryJs.join(', ')})`);
-console.log(`entry CSS gzipped: ${kb(sum(entryCss))} KB (${entryCss.join(', ')})`);
+const entryJs = closure('index.html');
+console.log(`entry JS gzipped: ${kb(sum(entryJs))} KB (${entryJs.size} files)`);
+console.log(`entry CSS gzipped: ${kb(sum(cssOf(entryJs)))} KB`);
 
-const assets = readdirSync(join(dist, 'assets'));
-const screens = assets.filter((f) => /^(pages|pagesA|emptyScreen)[-.]/.test(f) && f.endsWith('.js')).sort();
-for (const f of screens) console.log(`screen chunk ${f.replace(/-[\w-]{8}\.js$/, '')}: ${kb(gz(join('assets', f)))} KB gzipped`);
-const others = assets.filter((f) => f.endsWith('.js') && !screens.includes(f) && !entryJs.includes(`assets/${f}`)).sort();
-for (const f of others) console.log(`shared chunk ${f}: ${kb(gz(join('assets', f)))} KB gzipped`);
+const pages = readFileSync('pages.ts', 'utf8');
+const screens = [...pages.matchAll(/path: '((?:pages|pagesA)\/[^']+)'/g)].map((m) => m[1]);
+for (const path of screens) {
+  const own = new Set(['ts', 'vue'].map((ext) => manifest[`${path}.${ext}`]?.file).filter(Boolean));
+  if (own.size === 0) {
+    console.log(`screen ${path}: empty screen (shared chunk)`);
+    continue;
+  }
+  const js = sum(own);
+  const css = sum(cssOf(own));
+  console.log(`screen ${path}: ${kb(js)} KB JS + ${kb(css)} KB CSS gzipped`);
+}

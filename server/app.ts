@@ -1,19 +1,48 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
+import { Captcha } from './captcha.ts';
+import { Carrier } from './carrier.ts';
+import type { Context } from './context.ts';
+import { openDatabase, serverSecret } from './db.ts';
+import { Gazetteer } from './gazetteer/index.ts';
+import { registerLocationRoutes } from './routes/location.ts';
 import { registerOperatorApi } from './routes/operator.ts';
+import { registerPageRoutes } from './routes/pages.ts';
+import { registerPictureRoutes } from './routes/pictures.ts';
+import { registerPlatformRoutes } from './routes/platform.ts';
+import { registerTileRoutes } from './routes/tiles.ts';
 import { appSettings } from './settings.ts';
+import { NoTransport, OutboxTransport, SmsCodes, type SmsOutbox, type SmsTransport } from './sms.ts';
 
 export interface ServerOptions {
   settings: AllSettings;
   logger?: boolean;
   /** Folder of the built app; defaults to `dist/`. */
   distDir?: string;
+  /** The clock, in milliseconds; tests pass their own to step through expiries. */
+  now?: () => number;
+  /** Print development SMS messages on the console too; defaults to `logger`. */
+  smsConsole?: boolean;
+  /** A gazetteer to use instead of the shipped one (tests may build a small one). */
+  gazetteer?: Gazetteer;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Messages of the development SMS transport, readable in process only. */
+    smsOutbox: SmsOutbox;
+    /** The stand-in's database, settings and services. */
+    ctx: Context;
+  }
 }
 
 const SETTINGS_MARK = '<!--app-settings-->';
+
+/** File name of the stand-in's database inside the data folder. */
+export const DATABASE_FILE = 'hewenwen.sqlite';
 
 /** The page with the deployment settings injected as one inline script. */
 export function renderIndex(html: string, settings: AllSettings): string {
@@ -21,11 +50,68 @@ export function renderIndex(html: string, settings: AllSettings): string {
   return html.replace(SETTINGS_MARK, `<script>window.__APP_SETTINGS__=${json}</script>`);
 }
 
+function smsTransport(settings: AllSettings, toConsole: boolean): SmsTransport & SmsOutbox {
+  switch (settings.smsTransport) {
+    case 'outbox':
+      return new OutboxTransport(join(settings.dataDir, 'sms-outbox.log'), toConsole);
+    case 'none':
+      return new NoTransport();
+    default:
+      throw new Error(`SMS_TRANSPORT must be "outbox" or "none", not "${settings.smsTransport}"`);
+  }
+}
+
+/** Request log lines without the access token of the path or the map key of the query. */
+function logRequest(req: { method: string; url: string; ip?: string }) {
+  const url = req.url.replace(/\/secret\/[^/?]*/, '/secret/***').replace(/([?&]key=)[^&]*/, '$1***');
+  return { method: req.method, url, remoteAddress: req.ip };
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
+  const now = options.now ?? Date.now;
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE), {
+    now: now(),
+    companyName: settings.companyName,
+    nationalNumber: settings.nationalNumber,
+  });
+  const secret = serverSecret(db);
+  const transport = smsTransport(settings, options.smsConsole ?? options.logger ?? false);
+  const ctx: Context = {
+    db,
+    settings,
+    now,
+    gazetteer: options.gazetteer ?? Gazetteer.load(),
+    sms: new SmsCodes(db, secret, now, transport),
+    captcha: new Captcha(db, secret, now, settings.captchaId),
+    carrier: new Carrier(settings.carrierSimNumber, now),
+  };
 
-  await app.register(registerOperatorApi, { prefix: '/api', settings });
+  const app = Fastify({
+    logger: options.logger ? { serializers: { req: logRequest } } : false,
+    bodyLimit: 64 * 1024,
+    // A URL that cannot even be decoded is refused in the shape the callers read.
+    frameworkErrors: (_err, _req, reply) => {
+      (reply as FastifyReply).code(400).send({ status: 'false', msg: '请求地址不正确' });
+    },
+  });
+  app.decorate('smsOutbox', transport as SmsOutbox);
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.register(registerOperatorApi, { prefix: '/api', ctx });
+  await app.register(
+    async (lbs) => {
+      await registerLocationRoutes(lbs, ctx);
+      await registerTileRoutes(lbs, ctx);
+    },
+    { prefix: '/lbs' },
+  );
+  await app.register(async (img) => registerPictureRoutes(img, ctx), { prefix: '/img' });
+  await app.register(async (pages) => registerPageRoutes(pages, ctx));
+  await app.register(async (platform) => registerPlatformRoutes(platform, ctx));
 
   const distDir = resolve(options.distDir ?? 'dist');
   const indexFile = join(distDir, 'index.html');

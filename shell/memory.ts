@@ -1,5 +1,7 @@
 import { createEventChannel } from './events.ts';
 import { FakeClock, flushAsync } from './fake-clock.ts';
+import { MemoryCaptcha } from './memory-captcha.ts';
+import { MemoryCarrier } from './memory-carrier.ts';
 import { Navigator, type StackChange } from './navigator.ts';
 import type {
   DeviceInfo,
@@ -62,6 +64,8 @@ export class MemoryShell implements Shell {
   readonly events;
   readonly navigator: Navigator;
   readonly storage = new Map<string, string>();
+  readonly carrier: MemoryCarrier;
+  readonly captcha = new MemoryCaptcha();
 
   readonly toasts: ToastOptions[] = [];
   readonly modals: ModalOptions[] = [];
@@ -83,6 +87,7 @@ export class MemoryShell implements Shell {
   constructor(readonly options: MemoryShellOptions) {
     this.clock = new FakeClock(options.now);
     this.timers = this.clock;
+    this.carrier = new MemoryCarrier(this.clock);
     this.events = createEventChannel((...a) => this.log(...a));
     this.navigator = new Navigator(options.registry, (...a) => this.log(...a));
     this.navigator.onChange((c) => {

@@ -3,6 +3,8 @@
  * reach the platform only through this interface; the browser shell and the memory shell
  * implement it.
  */
+import type { CaptchaService } from './captcha.ts';
+import type { CarrierLogin } from './carrier.ts';
 
 /** Failure record of a platform call (request, location, device information…). */
 export interface ShellFailure {
@@ -241,6 +243,11 @@ export interface Shell extends Navigation {
   timers: Timers;
 
   createOverlay(id: string, items: OverlayItem[]): OverlayLayer;
+
+  /** Carrier one-click login (see carrier.ts). */
+  carrier: CarrierLogin;
+  /** Native captcha plugins (see captcha.ts). */
+  captcha: CaptchaService;
 
   /** Android runtime permissions: status of one permission name. */
   checkPermission(name: string): Promise<PermissionStatus>;

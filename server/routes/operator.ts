@@ -1,35 +1,71 @@
-import type { FastifyInstance, FastifyPluginOptions } from 'fastify';
-import type { AllSettings } from '../../settings/catalogue.ts';
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyPluginOptions } from 'fastify';
+import type { Context } from '../context.ts';
+import { parseForm } from '../fields.ts';
+import { registerAccountRoutes } from './account.ts';
+import { registerAddressRoutes } from './address.ts';
+import { registerContentRoutes } from './content.ts';
+import { registerCouponRoutes } from './coupons.ts';
+import { registerInquiryRoutes } from './inquiry.ts';
+import { registerOrderRoutes } from './orders.ts';
+import { registerTariffRoutes } from './tariff.ts';
+
+export type { FormBody } from '../fields.ts';
 
 interface OperatorOptions extends FastifyPluginOptions {
-  settings: AllSettings;
+  ctx: Context;
 }
 
-/** Form bodies keep their field order: a list of pairs, plus a record for look-ups. */
-export interface FormBody {
-  pairs: [string, string][];
-  fields: Record<string, string>;
+/** Operator request bodies are small forms; anything larger is refused before it is read. */
+export const OPERATOR_BODY_LIMIT = 16 * 1024;
+
+function tokenMatches(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return expected.length > 0 && a.length === b.length && timingSafeEqual(a, b);
 }
 
-function parseForm(text: string): FormBody {
-  const pairs = [...new URLSearchParams(text)];
-  return { pairs, fields: Object.fromEntries(pairs) };
-}
-
-/** The operator's service: `/api/admin/<group>/<name>[/act/<act>]/secret/<token>`. */
+/** The operator's service: `/admin/<group>/<name>[/act/<act>]/secret/<token>`. */
 export async function registerOperatorApi(app: FastifyInstance, options: OperatorOptions): Promise<void> {
-  const { settings } = options;
+  const { ctx } = options;
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: OPERATOR_BODY_LIMIT }, (_req, body, done) => {
     done(null, parseForm(String(body)));
+  });
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= OPERATOR_BODY_LIMIT;
   });
 
   app.addHook('onRequest', async (req, reply) => {
     const match = /\/secret\/([^/?]*)(?:\?|$)/.exec(req.url);
-    if (!match || match[1] !== settings.apiToken) {
+    let given: string;
+    try {
+      given = match ? decodeURIComponent(match[1]) : '';
+    } catch {
+      given = '';
+    }
+    if (!tokenMatches(given, ctx.settings.apiToken)) {
       return reply.code(403).send({ status: 'false', msg: '访问令牌无效' });
     }
   });
 
-  app.post('/admin/appapi/save_app_download_info/secret/:token', async () => ({ status: 'true', msg: '记录成功' }));
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ status: 'false', msg: '请求内容过大' });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ status: 'false', msg: '请求格式不正确，请以表单提交' });
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ status: 'false', msg: '请求格式不正确' });
+    }
+    req.log.error(err);
+    return reply.code(500).send({ status: 'false', msg: '服务暂时不可用，请稍后再试' });
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: 'false', msg: '接口不存在' }));
+
+  await registerTariffRoutes(app, ctx);
+  await registerInquiryRoutes(app, ctx);
+  await registerCouponRoutes(app, ctx);
+  await registerAddressRoutes(app, ctx);
+  await registerContentRoutes(app, ctx);
+  await registerAccountRoutes(app, ctx);
+  await registerOrderRoutes(app, ctx);
 }

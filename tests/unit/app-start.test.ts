@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { app, boot, formPairs, jsonReply } from './support/boot.ts';
+import type { MemoryShell } from '../../shell/memory.ts';
+import { app, boot, formPairs, jsonReply, registryWith, routes } from './support/boot.ts';
 
 const reportUrl = 'https://api.test/admin/appapi/save_app_download_info/secret/0123456789abcdef0123456789abcdef';
+
+/** The install and device reports among the requests (the home screen makes its own). */
+const reports = (shell: MemoryShell) => shell.requests.filter((r) => r.url === reportUrl);
+
+/** A home screen that does nothing, so that only start-up itself reports (the iOS home screen reports too). */
+const quietHome = registryWith({ 'pages/index/index': () => ({ data: {} }) });
 
 describe('start-up', () => {
   it('sends the bare install report on a first Android launch and marks it when the reply comes', async () => {
@@ -9,14 +16,13 @@ describe('start-up', () => {
     const shell = await boot({
       storage: { addNum: 'true' },
       handler: (req) =>
-        new Promise((resolve) => {
-          answer = () => resolve(jsonReply({ status: 'true' }));
-          expect(req.url).toBe(reportUrl);
-        }),
+        req.url === reportUrl
+          ? new Promise((resolve) => (answer = () => resolve(jsonReply({ status: 'true' }))))
+          : routes({})(req),
     });
     expect(shell.getStorage('addNum')).toBe('');
-    expect(shell.requests).toHaveLength(1);
-    expect(formPairs(shell.requests[0])).toEqual([['form_source', 'vivo_禾稳稳']]);
+    expect(reports(shell)).toHaveLength(1);
+    expect(formPairs(reports(shell)[0])).toEqual([['form_source', 'vivo_禾稳稳']]);
     expect(app().globalData.mobile).toBe('');
     expect(app().globalData.openid).toBe('app');
     answer!();
@@ -30,13 +36,13 @@ describe('start-up', () => {
         throw { errMsg: 'request:fail' };
       },
     });
-    expect(shell.requests).toHaveLength(1);
+    expect(reports(shell)).toHaveLength(1);
     expect(shell.getStorage('addNum')).toBe('');
   });
 
   it('sends the device report instead after a successful device-information read', async () => {
     const shell = await boot({ storage: { deviceInfo: 'true' }, deviceInfo: { uuid: 'u-1', imei: '86001' } });
-    const fields = Object.fromEntries(formPairs(shell.requests[0]));
+    const fields = Object.fromEntries(formPairs(reports(shell)[0]));
     expect(fields).toMatchObject({ uuid: 'u-1', imei: '86001', platform: 'android', brand: 'vivo', form_source: 'vivo_禾稳稳' });
     expect(shell.getStorage('quanxian')).toBe('true');
     expect(app().globalData.deviceInfo?.uuid).toBe('u-1');
@@ -50,23 +56,23 @@ describe('start-up', () => {
 
   describe('iOS build', () => {
     it('reports nothing at launch and once at the first network change on an iPhone', async () => {
-      const shell = await boot({ formSource: 'ios_禾稳稳', platform: 'ios' });
-      expect(shell.requests).toHaveLength(0);
+      const shell = await boot({ formSource: 'ios_禾稳稳', platform: 'ios', registry: quietHome });
+      expect(reports(shell)).toHaveLength(0);
       shell.changeNetwork();
       await shell.settle();
-      expect(shell.requests).toHaveLength(1);
+      expect(reports(shell)).toHaveLength(1);
       expect(shell.getStorage('first-install')).toBe('yes');
       shell.changeNetwork();
       shell.changeNetwork();
       await shell.settle();
-      expect(shell.requests).toHaveLength(1);
+      expect(reports(shell)).toHaveLength(1);
     });
 
     it('never reports from a network change on Android', async () => {
-      const shell = await boot({ formSource: 'ios_禾稳稳', platform: 'android' });
+      const shell = await boot({ formSource: 'ios_禾稳稳', platform: 'android', registry: quietHome });
       shell.changeNetwork();
       await shell.settle();
-      expect(shell.requests).toHaveLength(0);
+      expect(reports(shell)).toHaveLength(0);
       expect(shell.getStorage('first-install')).toBe('');
     });
   });

@@ -1,0 +1,242 @@
+/**
+ * The address picker: the user drags the map under a fixed marker (or picks a place through the
+ * search), adds a house number and a floor, and confirms. Normal mode writes the choice into the
+ * role fields of `globalData`; edit mode saves it as an address-book entry.
+ *
+ * Positioning answers in WGS-84; the location service and the map tiles work in GCJ-02, so a
+ * position is converted once, on arrival, and every point the screen holds is GCJ-02.
+ */
+import gcoord from 'gcoord';
+import { reactive } from 'vue';
+import { getApp, type PlaceRecord } from '../../App.ts';
+import { endpoints } from '../../common/endpoints.ts';
+import { parseRecord } from '../../common/inquiry.ts';
+import { ajax, getPoiList } from '../../common/util.ts';
+import { shell } from '../../shell/current.ts';
+import { definePage } from '../../shell/page.ts';
+import type { Query } from '../../shell/types.ts';
+import { buildUrl } from '../../shell/url.ts';
+import { premissionCheck } from '../../static/js/permission.ts';
+
+export type Role = 'start' | 'end';
+
+/** Where the map opens when the position cannot be had. */
+export const FALLBACK_POINT = { latitude: 39.909075, longitude: 116.396331 };
+/** Positions with a 0 coordinate are asked for again, this many times in all, before the fallback. */
+export const POSITION_TRIES = 3;
+export const BACK_DELAY_MS = 1000;
+
+/** A floor index 0–7 (number or digit text), or none (''). */
+export type FloorChoice = number | '';
+
+export function floorIndex(value: unknown): FloorChoice {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 0 && n <= 7 ? n : '';
+}
+
+/** An address-book entry as the picker reads it. */
+interface AddressEntry {
+  poi?: string;
+  floor?: unknown;
+  Id?: string | number;
+  number?: string;
+}
+
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+const selectLocation = definePage(() => {
+  const data = reactive({
+    type: 'start' as Role,
+    edit: '' as Role | '',
+    id: '',
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    /** Counts every time the screen sets the map centre, so the view recentres even on the same point. */
+    centreVersion: 0,
+    community: '',
+    address: '',
+    city: undefined as string | undefined,
+    poi: undefined as PlaceRecord | undefined,
+    /** The device's own position on the map, once positioning answered. */
+    myPosition: undefined as Point | undefined,
+    HouseNumber: '',
+    floor: '' as FloorChoice,
+    array: getApp().globalData.array,
+  });
+
+  /** Lookups are numbered; an answer is dropped once the answer to a newer lookup was shown. */
+  let lookups = 0;
+  let shownLookup = 0;
+
+  const role = (): Role => data.edit || data.type;
+
+  function centre(point: Point): void {
+    data.latitude = point.latitude;
+    data.longitude = point.longitude;
+    data.centreVersion += 1;
+  }
+
+  async function lookUp(point: Point, mapMove: boolean): Promise<void> {
+    const seq = ++lookups;
+    const poi: PlaceRecord = { latitude: point.latitude, longitude: point.longitude };
+    data.poi = poi;
+    let result;
+    try {
+      result = await getPoiList(point.longitude, point.latitude);
+    } catch (error) {
+      shell().log('lookup failed', error);
+      return;
+    }
+    const g = getApp().globalData;
+    if (!mapMove && !g.flag) {
+      shell().setStorage('nowCity', result.address_component?.city ?? '');
+      g.flag = true;
+    }
+    const place = result.pois?.[0];
+    if (!place || seq < shownLookup) return;
+    shownLookup = seq;
+    data.community = place.title;
+    data.address = place.address;
+    data.city = place.ad_info?.city;
+    // The answer names the city of its own point, which is the current place unless a newer
+    // lookup has started since.
+    poi.city = data.city;
+  }
+
+  async function locate(): Promise<void> {
+    const s = shell();
+    for (let attempt = 1; attempt <= POSITION_TRIES; attempt += 1) {
+      await premissionCheck('COARSE_LOCATION');
+      let position;
+      try {
+        position = await s.getLocation({ type: 'wgs84' });
+      } catch (error) {
+        s.log('position not available', error);
+        break;
+      }
+      if (position.latitude !== 0 && position.longitude !== 0) {
+        const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02);
+        const point = { latitude, longitude };
+        data.myPosition = point;
+        centre(point);
+        await lookUp(point, false);
+        return;
+      }
+    }
+    centre(FALLBACK_POINT);
+    await lookUp(FALLBACK_POINT, false);
+  }
+
+  function rolePlace(): PlaceRecord | undefined {
+    const g = getApp().globalData;
+    return role() === 'start' ? g.startPoi : g.endPoi;
+  }
+
+  function pointOf(place: PlaceRecord): Point {
+    return { latitude: Number(place.latitude), longitude: Number(place.longitude) };
+  }
+
+  return {
+    data,
+
+    onLoad(query: Query) {
+      if (query.type === 'start' || query.type === 'end') data.type = query.type;
+      if (query.edit !== 'start' && query.edit !== 'end') return;
+      data.edit = query.edit;
+      if (query.item === undefined) {
+        void locate();
+        return;
+      }
+      const entry = parseRecord<AddressEntry>(query.item);
+      const [lng, lat] = String(entry.poi ?? '').split(',');
+      const point = { latitude: Number(lat), longitude: Number(lng) };
+      const g = getApp().globalData;
+      data.floor = floorIndex(entry.floor);
+      data.id = entry.Id === undefined || entry.Id === null ? '' : String(entry.Id);
+      data.HouseNumber = entry.number ?? '';
+      if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude) || lat === undefined) {
+        // An entry without a readable point: start from the user's position instead.
+        void locate();
+        return;
+      }
+      void lookUp(point, false);
+      centre(point);
+      if (data.edit === 'start') g.startPoi = { ...point };
+      else g.endPoi = { ...point };
+    },
+
+    onShow() {
+      const g = getApp().globalData;
+      if (!data.edit) {
+        const start = role() === 'start';
+        data.HouseNumber = start ? g.startHouseNumber : g.endHouseNumber;
+        data.floor = floorIndex(start ? g.startFloor : g.endFloor);
+      }
+      const place = rolePlace();
+      if (place) {
+        const point = pointOf(place);
+        void lookUp(point, false);
+        centre(point);
+      } else {
+        void locate();
+      }
+    },
+
+    /** The map came to rest at a new centre (dragged or zoomed by the user). */
+    regionchange(point: Point) {
+      void lookUp(point, true);
+    },
+
+    /** The place row: pick a place by name. */
+    toSearch() {
+      void shell().navigateTo(buildUrl('/pagesA/searchLocation/searchLocation', { type: role() }));
+    },
+
+    /** The floor selector, given the chosen entry's position. */
+    bindPickerChange(index: number) {
+      data.floor = floorIndex(index);
+    },
+
+    async confirm() {
+      const s = shell();
+      const g = getApp().globalData;
+      if (!data.edit) {
+        const path = `${data.address}${data.community}`;
+        if (data.type === 'start') {
+          Object.assign(g, { start_city: data.city ?? '', startPath: path, startHouseNumber: data.HouseNumber, startFloor: data.floor, startPoi: data.poi });
+        } else {
+          Object.assign(g, { end_city: data.city ?? '', endPath: path, endHouseNumber: data.HouseNumber, endFloor: data.floor, endPoi: data.poi });
+        }
+        s.navigateBack();
+        return;
+      }
+      const fields = {
+        phone: g.mobile,
+        id: data.id,
+        address: `${data.address}${data.community}`,
+        city: data.city ?? '',
+        start_end: data.edit,
+        community: data.community,
+        number: data.HouseNumber,
+        floor: data.floor,
+        poi: data.poi ? `${data.poi.longitude},${data.poi.latitude}` : '',
+      };
+      let reply;
+      try {
+        reply = await ajax(endpoints.set_xcx_address.path, fields, endpoints.set_xcx_address.method);
+      } catch (error) {
+        s.log('address not saved', error);
+        return;
+      }
+      if (!endpoints.set_xcx_address.ok(reply)) return;
+      s.showToast({ title: data.id ? '修改成功' : '新增成功', icon: 'none' });
+      s.timers.setTimeout(() => s.navigateBack(), BACK_DELAY_MS);
+    },
+  };
+});
+
+export default selectLocation;
+export type SelectLocationPage = ReturnType<typeof selectLocation>;

@@ -1,0 +1,62 @@
+/** Password login, opened from the SMS login screen; on success it closes itself and that screen. */
+import { reactive, watch } from 'vue';
+import { ajax } from '../../common/util.ts';
+import { endpoints } from '../../common/endpoints.ts';
+import { shell } from '../../shell/current.ts';
+import { definePage } from '../../shell/page.ts';
+import { AGREEMENT_LINKS, type AgreementLink, blockedToast, isTop, storeLogin, toastReply } from '../login/account.ts';
+
+const accountPassword = definePage(() => {
+  const data = reactive({
+    loginData: { type: 4, phone: '', pwd: '' },
+    isShow: false,
+    sure: false,
+  });
+
+  const stopSure = watch(
+    () => [data.loginData.phone, data.loginData.pwd],
+    ([phone, pwd]) => {
+      data.sure = phone.length === 11 && pwd.length > 0;
+    },
+    { flush: 'sync' },
+  );
+
+  const model = {
+    data,
+    onUnload() {
+      stopSure();
+    },
+    choose() {
+      data.isShow = !data.isShow;
+    },
+    toList(link: AgreementLink) {
+      return shell().navigateTo(AGREEMENT_LINKS[link]);
+    },
+    async toLogin() {
+      if (!data.sure) return;
+      if (!data.isShow) {
+        blockedToast('请阅读并同意协议与政策');
+        return;
+      }
+      const phone = data.loginData.phone;
+      let reply: unknown;
+      try {
+        reply = await ajax(endpoints.app_pwd_login.path, { ...data.loginData }, endpoints.app_pwd_login.method);
+      } catch (error) {
+        shell().log('app_pwd_login failed', error);
+        return;
+      }
+      toastReply(reply);
+      if (!endpoints.app_pwd_login.ok(reply)) return;
+      storeLogin(phone);
+      shell().timers.setTimeout(() => {
+        // this screen and the SMS login screen under it; not when the user has left meanwhile
+        if (isTop(model)) shell().navigateBack(2);
+      }, 1000);
+    },
+  };
+  return model;
+});
+
+export default accountPassword;
+export type AccountPasswordPage = ReturnType<typeof accountPassword>;

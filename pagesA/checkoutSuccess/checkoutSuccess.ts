@@ -1,0 +1,27 @@
+/** The end of every booking: names the agent who will call back, and leads home. */
+import { reactive } from 'vue';
+import { getApp } from '../../App.ts';
+import { shell } from '../../shell/current.ts';
+import { definePage } from '../../shell/page.ts';
+import type { Query } from '../../shell/types.ts';
+
+const checkoutSuccess = definePage(() => {
+  const data = reactive({ kfName: '', kfPhone: '' });
+  return {
+    data,
+    onLoad(query: Query) {
+      data.kfName = query.kfName ?? '';
+      data.kfPhone = query.kfPhone ?? '';
+    },
+    /** Calls the agent, or the service hotline when the booking named no number. */
+    callNumber() {
+      return getApp().telNumber(data.kfPhone);
+    },
+    toIndex() {
+      return shell().switchTab('/pages/index/index');
+    },
+  };
+});
+
+export default checkoutSuccess;
+export type CheckoutSuccessPage = ReturnType<typeof checkoutSuccess>;

@@ -1,0 +1,68 @@
+/** Settings: the agreement and policy links and, for a logged-in customer, log-out and account removal. */
+import { reactive } from 'vue';
+import { ajax } from '../../common/util.ts';
+import { endpoints } from '../../common/endpoints.ts';
+import { shell } from '../../shell/current.ts';
+import { definePage } from '../../shell/page.ts';
+import { AGREEMENT_LINKS, type AgreementLink, blockedToast, clearLogin, isTop, replyMsg, toastReply } from '../login/account.ts';
+
+const install = definePage(() => {
+  const data = reactive({ mobile: '', show: false, content: '确定退出登录吗' });
+
+  function loggedOut(): void {
+    clearLogin();
+    data.mobile = '';
+  }
+
+  const model = {
+    data,
+    onLoad() {
+      data.mobile = shell().getStorage('mobile');
+    },
+    toList(link: AgreementLink) {
+      return shell().navigateTo(AGREEMENT_LINKS[link]);
+    },
+
+    /** "退出登录": opens the log-out dialog. */
+    logout() {
+      data.show = true;
+    },
+    cancel() {
+      data.show = false;
+    },
+    /** Log-out is local only: nothing is sent to the service. */
+    confirm() {
+      data.show = false;
+      loggedOut();
+      shell().navigateBack();
+    },
+
+    /** "注销账户": asks, then asks the service to remove the account. */
+    async cancellation() {
+      const s = shell();
+      const answer = await s.showModal({ title: '提示', content: '确定注销您的账户吗？', confirmText: '确定注销' });
+      if (!answer.confirm) return;
+      let reply: unknown;
+      try {
+        reply = await ajax(endpoints.unsubscribe.path, { phone: s.getStorage('mobile') }, endpoints.unsubscribe.method);
+      } catch (error) {
+        s.log('unsubscribe failed', error);
+        return;
+      }
+      if (!endpoints.unsubscribe.ok(reply)) {
+        toastReply(reply);
+        return;
+      }
+      const msg = replyMsg(reply);
+      if (msg) blockedToast(msg, 1000);
+      loggedOut();
+      s.timers.setTimeout(() => {
+        if (isTop(model)) s.navigateBack();
+      }, 1000);
+    },
+  };
+  return model;
+});
+
+export default install;
+export type InstallPage = ReturnType<typeof install>;

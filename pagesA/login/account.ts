@@ -1,0 +1,58 @@
+/** Login state and the small pieces the account screens share. */
+import { getApp } from '../../App.ts';
+import { settings } from '../../settings/index.ts';
+import { shell } from '../../shell/current.ts';
+import type { PageModel } from '../../shell/types.ts';
+
+/** Logs the number in: storage "mobile" and `mobile` of `globalData`. */
+export function storeLogin(mobile: string): void {
+  shell().setStorage('mobile', mobile);
+  getApp().globalData.mobile = mobile;
+}
+
+/** Logs out: the key "mobile" stays, holding the empty text. */
+export function clearLogin(): void {
+  shell().setStorage('mobile', '');
+  getApp().globalData.mobile = '';
+}
+
+/** A plain toast that blocks touches while it shows. */
+export function blockedToast(title: string, duration?: number): void {
+  shell().showToast({ title, icon: 'none', mask: true, ...(duration ? { duration } : {}) });
+}
+
+/** The service's `msg` of a reply as text; empty when the reply has none worth showing. */
+export function replyMsg(reply: unknown): string {
+  if (typeof reply !== 'object' || reply === null) return '';
+  const msg = (reply as { msg?: unknown }).msg;
+  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
+}
+
+/** Shows the service's `msg` of a reply, when it has one. */
+export function toastReply(reply: unknown): void {
+  const msg = replyMsg(reply);
+  if (msg) blockedToast(msg);
+}
+
+/** The agreement and policy screens the login screens link to (paths relative to their folder). */
+export const AGREEMENT_LINKS = { agreement: '../agreement/agreement', privacy: '../privacy/privacy' } as const;
+export type AgreementLink = keyof typeof AGREEMENT_LINKS;
+
+export interface AgreementAddresses {
+  xieyi: string;
+  yinsi: string;
+}
+
+/** The operator's service agreement and privacy policy pages for the platform the shell reports. */
+export function agreementAddresses(platform = shell().getSystemInfoSync().platform): AgreementAddresses {
+  const host = settings().webHost;
+  return platform === 'ios'
+    ? { xieyi: `${host}xieyi/xios.html`, yinsi: `${host}xieyi/yios.html` }
+    : { xieyi: `${host}xieyi/xandroid.html`, yinsi: `${host}xieyi/yandroid.html` };
+}
+
+/** The screen of `model` is the top screen (it was not closed or covered meanwhile). */
+export function isTop(model: PageModel): boolean {
+  const pages = shell().getCurrentPages();
+  return pages[pages.length - 1]?.model === model;
+}

@@ -1,0 +1,19 @@
+/** The operator's privacy policy page, for the platform the shell reports. */
+import { reactive } from 'vue';
+import { shell } from '../../shell/current.ts';
+import { definePage } from '../../shell/page.ts';
+import { agreementAddresses } from '../login/account.ts';
+
+const privacy = definePage(() => {
+  const data = reactive({ isIos: false, src: '' });
+  return {
+    data,
+    onLoad() {
+      data.isIos = shell().getSystemInfoSync().platform === 'ios';
+      data.src = agreementAddresses(data.isIos ? 'ios' : 'android').yinsi;
+    },
+  };
+});
+
+export default privacy;
+export type PrivacyPage = ReturnType<typeof privacy>;

@@ -1,0 +1,174 @@
+/**
+ * The same-city order confirmation: the inquiry as the service stored it, its cost breakdown and
+ * estimate, notes, and the button that completes the inquiry into an order (or asks to log in).
+ */
+import { reactive } from 'vue';
+import { getApp } from '../../App.ts';
+import {
+  completeInquiry,
+  type Coupon,
+  JAPANESE_STYLE,
+  newCompletion,
+  NO_QUOTE,
+  openCompletion,
+  parseRecord,
+  requestCoupon,
+  type StoredInquiry,
+} from '../../common/inquiry.ts';
+import { definePage } from '../../shell/page.ts';
+import type { Query } from '../../shell/types.ts';
+
+/** The tariff entry of the chosen package, as the quote screen passed it on. */
+export interface TariffEntry {
+  starting_price?: number | string;
+  surpess_km?: number | string;
+  estimate_member?: number | string;
+  estimate_time?: number | string;
+  labour_price?: number | string;
+  [field: string]: unknown;
+}
+
+export interface CostRow {
+  label: string;
+  value: string;
+  /** A short formula after the label. */
+  note?: string;
+}
+
+export interface CostBreakdown {
+  /** The note after the heading "费用明细". */
+  note: string;
+  rows: CostRow[];
+}
+
+const BIG_VAN = '4.2米大搬';
+const JAPANESE_KINDS = ['半日式搬家', '全日式搬家', JAPANESE_STYLE];
+
+/** A positive finite number from a number or numeric text, else undefined. */
+function positive(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0 ? n : undefined;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The floor label shown after an address, or empty when the inquiry names no floor. */
+export function floorLabel(floor: unknown): string {
+  const named = typeof floor === 'string' ? floor !== '' && floor !== 'null' : typeof floor === 'number' && floor !== 0;
+  if (!named) return '';
+  return getApp().globalData.array[parseInt(String(floor), 10)]?.floor ?? '';
+}
+
+/**
+ * The estimate of the bottom bar. With a volume the Japanese-style price per cubic metre counts
+ * at least the cubic metres its starting price covers; without one it is the stored price.
+ */
+export function estimateCharge(stored: StoredInquiry, volume: string, cube: number): number | string {
+  if (volume !== '') {
+    const v = Number(volume);
+    const perCube = positive(stored.pre_cube);
+    if (positive(stored.price) === undefined || perCube === undefined || !Number.isFinite(v)) return NO_QUOTE;
+    return Math.max(v, cube) * perCube;
+  }
+  return positive(stored.price) ?? NO_QUOTE;
+}
+
+const sameDetail = definePage(() => {
+  const g = getApp().globalData;
+  const data = reactive({
+    orderDetail: {} as StoredInquiry,
+    param: {} as TariffEntry,
+    array: g.array,
+    bookData: newCompletion(0),
+    mobile: '',
+    youhui: { money: 0 } as Coupon,
+    height: 28,
+    cube: 5,
+  });
+
+  function fromTariff(value: unknown, unit: string): string {
+    return positive(value) === undefined ? NO_QUOTE : `${text(value)}${unit}`;
+  }
+
+  function vehicleRows(): CostRow[] {
+    const p = data.param;
+    const o = data.orderDetail;
+    const big = o.carSize === BIG_VAN;
+    const rows: (CostRow | false)[] = [
+      { label: '基础费用', value: fromTariff(p.starting_price, '元') },
+      !big && { label: '包含里程', value: fromTariff(p.surpess_km, '公里') },
+      { label: '包含师傅', value: fromTariff(p.estimate_member, '位搬家师傅搬运') },
+      big && { label: '包含小时', value: fromTariff(p.estimate_time, '小时') },
+      big && { label: '人工费', value: fromTariff(p.labour_price, '元/人/小时') },
+      !big && { label: '公里费', value: `${text(o.km_price ?? 0)}元` },
+      !big && { label: '楼层费', value: `${text(o.floorPrice ?? 0)}元` },
+    ];
+    return rows.filter((r): r is CostRow => r !== false);
+  }
+
+  function japaneseRows(): CostRow[] {
+    const o = data.orderDetail;
+    const rows: CostRow[] = [
+      { label: '服务车型', value: text(o.carSize) },
+      { label: '预估立方数', value: `${data.bookData.volume}立方` },
+    ];
+    if (o.carSize !== JAPANESE_STYLE) return rows;
+    const perCube = positive(o.pre_cube);
+    const cube = positive(o.cube);
+    rows.push({ label: '收费标准', value: perCube === undefined ? NO_QUOTE : `${text(o.pre_cube)}元/立方` });
+    const volume = Number(data.bookData.volume);
+    if (perCube !== undefined && cube !== undefined) {
+      const counted = Number.isFinite(volume) && volume > cube ? volume : cube;
+      rows.push({ label: '预估收费', note: `(${perCube}元/立方×${counted}立方数)`, value: `${perCube * counted}元` });
+    } else {
+      rows.push({ label: '预估收费', value: NO_QUOTE });
+    }
+    return rows;
+  }
+
+  return {
+    data,
+
+    onLoad(query: Query) {
+      if (query.param !== undefined) data.param = parseRecord<TariffEntry>(query.param);
+      data.height = g.height;
+      data.orderDetail = openCompletion(data.bookData, query);
+      data.cube = g.cube;
+      void requestCoupon().then((coupon) => {
+        if (!coupon) return;
+        data.youhui = coupon;
+        data.bookData.estimate_charge = estimateCharge(data.orderDetail, data.bookData.volume, data.cube);
+      });
+    },
+
+    onShow() {
+      data.mobile = g.mobile;
+    },
+
+    startFloorLabel: () => floorLabel(data.orderDetail.startFloor),
+    endFloorLabel: () => floorLabel(data.orderDetail.endFloor),
+
+    /** The cost breakdown by the package of the stored inquiry. */
+    costBreakdown(): CostBreakdown {
+      const o = data.orderDetail;
+      const carSize = text(o.carSize);
+      if (!JAPANESE_KINDS.includes(carSize)) return { note: '(搬家费用=基础费用+超出费用+额外服务费)', rows: vehicleRows() };
+      const perCube = positive(o.pre_cube);
+      const note = carSize === JAPANESE_STYLE && perCube !== undefined ? `(${carSize}总费用=${perCube}元/立方×立方数)` : '';
+      return { note, rows: japaneseRows() };
+    },
+
+    /** Whether the bottom bar shows an estimate ("预估收费 … 元") or "暂无报价" alone. */
+    hasEstimate: () => data.bookData.estimate_charge !== NO_QUOTE,
+
+    buttonText: () => (data.mobile ? `预约${text(data.orderDetail.carSize)}` : '登录预约搬家'),
+
+    async appointment() {
+      await completeInquiry(data.bookData, data.youhui, data.orderDetail);
+    },
+  };
+});
+
+export default sameDetail;
+export type SameDetailPage = ReturnType<typeof sameDetail>;

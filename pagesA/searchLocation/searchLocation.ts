@@ -1,0 +1,64 @@
+/**
+ * Place search: the user types a name, the location service suggests places, and the chosen
+ * one's point goes into the role's place record of `globalData` for the address picker.
+ */
+import { reactive } from 'vue';
+import { getApp } from '../../App.ts';
+import { locationClient, type Suggestion } from '../../common/location.ts';
+import { shell } from '../../shell/current.ts';
+import { definePage } from '../../shell/page.ts';
+import type { Query } from '../../shell/types.ts';
+
+const hasPoint = (s: Suggestion): boolean =>
+  typeof s === 'object' && s !== null && Number.isFinite(s.location?.lat) && Number.isFinite(s.location?.lng);
+
+const searchLocation = definePage(() => {
+  const data = reactive({
+    keyword: '',
+    fjAddress: [] as Suggestion[],
+    type: 'start',
+  });
+
+  async function suggest(text: string): Promise<void> {
+    let reply;
+    try {
+      reply = await locationClient().getSuggestion({ keyword: text });
+    } catch (error) {
+      shell().log('no suggestions', error);
+      return;
+    }
+    // Answers come back in any order; only the one for the text now in the input is shown.
+    if (text !== data.keyword || !Array.isArray(reply.data)) return;
+    data.fjAddress = reply.data.filter(hasPoint);
+  }
+
+  return {
+    data,
+
+    onLoad(query: Query) {
+      if (query.type) data.type = query.type;
+    },
+
+    /** Every change of the input text. */
+    getsuggest(text: string) {
+      data.keyword = text;
+      if (!text) data.fjAddress = [];
+      void suggest(text);
+    },
+
+    choose(item: Suggestion) {
+      const g = getApp().globalData;
+      const place = { longitude: item.location.lng, latitude: item.location.lat };
+      if (data.type === 'start') g.startPoi = place;
+      else g.endPoi = place;
+      shell().navigateBack();
+    },
+
+    cancel() {
+      shell().navigateBack();
+    },
+  };
+});
+
+export default searchLocation;
+export type SearchLocationPage = ReturnType<typeof searchLocation>;

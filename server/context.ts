@@ -1,0 +1,17 @@
+import type { AllSettings } from '../settings/catalogue.ts';
+import type { Captcha } from './captcha.ts';
+import type { Carrier } from './carrier.ts';
+import type { DB } from './db.ts';
+import type { Gazetteer } from './gazetteer/index.ts';
+import type { SmsCodes } from './sms.ts';
+
+/** What every route module of the stand-in works with. */
+export interface Context {
+  db: DB;
+  settings: AllSettings;
+  now: () => number;
+  gazetteer: Gazetteer;
+  sms: SmsCodes;
+  captcha: Captcha;
+  carrier: Carrier;
+}

@@ -1,0 +1,219 @@
+/**
+ * The stand-in's SQLite database: one file under the data folder, schema created and seeded on
+ * first start. Every statement is parameterised; writes that belong together run in one
+ * transaction.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { seedDatabase, type SeedOptions } from './seed/index.ts';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- Same-city tariffs by city name; the row with city '*' is the default for every other city.
+CREATE TABLE IF NOT EXISTS tariffs (
+  city TEXT PRIMARY KEY,
+  data TEXT NOT NULL
+);
+
+-- Cross-city freight by road distance: the first band whose max_km reaches the distance applies.
+CREATE TABLE IF NOT EXISTS crosscity_bands (
+  max_km   INTEGER PRIMARY KEY,
+  mmm      REAL NOT NULL,
+  four_car REAL NOT NULL,
+  five_car REAL NOT NULL,
+  sx       INTEGER NOT NULL
+);
+
+-- Extra service rates quoted with cross-city moves (insurance, packing, crates, labour).
+CREATE TABLE IF NOT EXISTS service_rates (
+  key   TEXT PRIMARY KEY,
+  value REAL NOT NULL
+);
+
+-- Sea freight per cubic metre by destination country; countries not listed have no rate.
+CREATE TABLE IF NOT EXISTS overseas_rates (
+  country TEXT PRIMARY KEY,
+  mmm     REAL NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS agents (
+  id       INTEGER PRIMARY KEY,
+  name     TEXT NOT NULL,
+  tel      TEXT NOT NULL,
+  assigned INTEGER NOT NULL DEFAULT 0
+);
+
+-- One row per inquiry; it becomes an order when order_status is set.
+CREATE TABLE IF NOT EXISTS inquiries (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  type         INTEGER NOT NULL,
+  owner        TEXT NOT NULL,
+  mobile       TEXT NOT NULL,
+  yewu_type    TEXT NOT NULL,
+  agent_id     INTEGER NOT NULL REFERENCES agents(id),
+  created_at   INTEGER NOT NULL,
+  order_status INTEGER,
+  completed_at INTEGER,
+  fields       TEXT NOT NULL,
+  param        TEXT NOT NULL,
+  info         TEXT
+);
+CREATE INDEX IF NOT EXISTS inquiries_owner ON inquiries(owner, order_status);
+
+CREATE TABLE IF NOT EXISTS users (
+  mobile        TEXT PRIMARY KEY,
+  created_at    INTEGER NOT NULL,
+  password      TEXT,
+  failed_logins INTEGER NOT NULL DEFAULT 0,
+  locked_until  INTEGER NOT NULL DEFAULT 0
+);
+
+-- Numbers that have ever received the welcome coupon (kept after an account is removed).
+CREATE TABLE IF NOT EXISTS welcome_grants (
+  mobile     TEXT PRIMARY KEY,
+  granted_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS coupons (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile      TEXT NOT NULL,
+  banjia_type TEXT NOT NULL,
+  money       TEXT NOT NULL,
+  label       TEXT NOT NULL,
+  valid_from  INTEGER NOT NULL,
+  valid_until INTEGER NOT NULL,
+  used_at     INTEGER,
+  used_order  INTEGER
+);
+CREATE INDEX IF NOT EXISTS coupons_mobile ON coupons(mobile);
+
+CREATE TABLE IF NOT EXISTS addresses (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone      TEXT NOT NULL,
+  type       INTEGER NOT NULL,
+  address    TEXT NOT NULL,
+  city       TEXT NOT NULL,
+  start_end  TEXT NOT NULL,
+  community  TEXT NOT NULL,
+  number     TEXT NOT NULL,
+  floor      TEXT NOT NULL,
+  poi        TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS addresses_phone ON addresses(phone, type);
+
+CREATE TABLE IF NOT EXISTS cases (
+  id       INTEGER PRIMARY KEY,
+  category TEXT NOT NULL,
+  title    TEXT NOT NULL,
+  info     TEXT NOT NULL,
+  img      TEXT NOT NULL,
+  time     TEXT NOT NULL,
+  order_no TEXT NOT NULL,
+  author   TEXT NOT NULL,
+  content  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cases_category ON cases(category, time);
+
+CREATE TABLE IF NOT EXISTS outlets (
+  id      INTEGER PRIMARY KEY,
+  city    TEXT NOT NULL,
+  spell   TEXT NOT NULL,
+  address TEXT NOT NULL,
+  tels    TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS volume_categories (
+  id    INTEGER PRIMARY KEY,
+  title TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS volume_items (
+  id          INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES volume_categories(id),
+  title       TEXT NOT NULL,
+  tj          REAL NOT NULL
+);
+
+-- The code last sent to a number (hashed), with its expiry and wrong tries.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  mobile     TEXT PRIMARY KEY,
+  code_hash  TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries      INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id     INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL,
+  ip     TEXT NOT NULL,
+  at     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends(mobile, at);
+CREATE INDEX IF NOT EXISTS sms_sends_ip ON sms_sends(ip, at);
+
+-- Captcha validations already spent, kept until they would have expired anyway.
+CREATE TABLE IF NOT EXISTS captcha_spent (
+  nonce      TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  openid      TEXT NOT NULL,
+  type        INTEGER NOT NULL,
+  form_source TEXT NOT NULL,
+  content     TEXT NOT NULL,
+  created_at  INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS invoice_requests (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_no   TEXT NOT NULL,
+  title      TEXT NOT NULL,
+  tax_no     TEXT NOT NULL,
+  email      TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS device_reports (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  fields     TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Order ids are shown to customers behind a fixed prefix; start them at five digits. */
+const FIRST_INQUIRY_ID = 10000;
+
+export function openDatabase(file: string, seed: SeedOptions): DB {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 3000');
+  db.exec(SCHEMA);
+  const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined;
+  if (!seeded) {
+    db.transaction(() => {
+      seedDatabase(db, seed);
+      db.prepare("INSERT OR IGNORE INTO sqlite_sequence(name, seq) VALUES ('inquiries', ?)").run(FIRST_INQUIRY_ID);
+      db.prepare('INSERT INTO meta(key, value) VALUES (?, ?)').run('secret', randomBytes(32).toString('hex'));
+      db.prepare('INSERT INTO meta(key, value) VALUES (?, ?)').run('seeded', new Date(seed.now).toISOString());
+    })();
+  }
+  return db;
+}
+
+/** The server's own signing secret, made once with the database. */
+export function serverSecret(db: DB): Buffer {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('secret') as { value: string };
+  return Buffer.from(row.value, 'hex');
+}

@@ -1,0 +1,150 @@
+/**
+ * Customers: code requests, login by SMS code or one-click marker (the first login of a number
+ * brings the welcome coupon), password login, account removal, feedback and the install report.
+ */
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { MOBILE, refuse } from '../fields.ts';
+import { operatorRoute, statusFalse } from '../op.ts';
+import { verifyPassword } from '../passwords.ts';
+
+export const WELCOME_COUPON = { money: '60.00', label: '新人专享', days: 60 };
+const LOCK_AFTER_FAILURES = 5;
+const LOCK_MS = 15 * 60_000;
+const FEEDBACK_PER_HOUR = 10;
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Registers a number on its first login and gives it the welcome coupon, once per number ever. */
+export function registerCustomer(ctx: Context, mobile: string): { granted: boolean } {
+  const { db } = ctx;
+  const now = ctx.now();
+  return db.transaction(() => {
+    db.prepare('INSERT OR IGNORE INTO users(mobile, created_at) VALUES (?, ?)').run(mobile, now);
+    const fresh = db.prepare('INSERT OR IGNORE INTO welcome_grants(mobile, granted_at) VALUES (?, ?)').run(mobile, now).changes === 1;
+    if (fresh) {
+      db.prepare(
+        "INSERT INTO coupons(mobile, banjia_type, money, label, valid_from, valid_until) VALUES (?, '1', ?, ?, ?, ?)",
+      ).run(mobile, WELCOME_COUPON.money, WELCOME_COUPON.label, now, now + WELCOME_COUPON.days * 86_400_000);
+    }
+    return { granted: fresh };
+  })();
+}
+
+export async function registerAccountRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db } = ctx;
+
+  operatorRoute(app, 'POST', 'wxxcx/send_code', (f, req) => {
+    const phone = f.mobile('phone', '请输入手机号');
+    const openid = f.text('openid', { max: 20, label: '用户标识' });
+    if (openid && openid !== `app${phone}`) refuse('用户标识与手机号不一致');
+    f.int('type', 0, 99, { fallback: 2, msg: 'type参数错误' });
+    f.int('_class', 0, 99, { fallback: 4, msg: '_class参数错误' });
+    const validate = f.text('code', { max: 200, required: '请先完成安全验证', label: '安全验证' });
+    const problem = ctx.captcha.problem(validate);
+    if (problem) refuse(problem);
+    const limited = ctx.sms.refusal(phone, req.ip);
+    if (limited) refuse(limited);
+    if (!ctx.captcha.spend(validate)) refuse('安全验证已使用，请重新验证');
+    ctx.sms.send(phone, req.ip);
+    return { status: 'true', msg: '验证码已发送，5分钟内有效' };
+  });
+
+  operatorRoute(
+    app,
+    'POST',
+    'wxxcx/bind_phone',
+    (f) => {
+      f.int('type', 0, 99, { fallback: 4, msg: 'type参数错误' });
+      const phone = f.mobile('phone', '请输入手机号');
+      const code = f.text('code', { max: 20, required: '请输入验证码', label: '验证码' });
+      const openid = f.text('openid', { max: 20, label: '用户标识' });
+      if (openid && openid !== `app${phone}`) refuse('用户标识与手机号不一致');
+      f.text('receive_label', { max: 20, label: '来源标识' });
+
+      if (sameText(code, ctx.settings.oneClickMarker)) {
+        if (!ctx.carrier.takeGrant(phone)) refuse('一键登录已失效，请使用验证码登录');
+      } else {
+        const result = ctx.sms.check(phone, code);
+        if (result === 'none') refuse('请先获取验证码');
+        if (result === 'expired') refuse('验证码已过期，请重新获取');
+        if (result === 'exhausted') refuse('验证码错误次数过多，请重新获取');
+        if (result === 'wrong') refuse('验证码错误');
+      }
+      const { granted } = registerCustomer(ctx, phone);
+      return { status: 1, msg: granted ? '登录成功，60元搬家券已放入您的账户' : '登录成功', mobile: phone };
+    },
+    (msg) => ({ status: 0, msg }),
+  );
+
+  operatorRoute(app, 'POST', 'wxxcx/app_pwd_login', async (f) => {
+    f.int('type', 0, 99, { fallback: 4, msg: 'type参数错误' });
+    const phone = f.text('phone', { max: 20, required: '请输入手机号', label: '手机号' });
+    const pwd = f.raw('pwd');
+    if (!pwd) refuse('请输入密码');
+    if ([...pwd].length > 64) refuse('密码过长');
+    const now = ctx.now();
+    const user = MOBILE.test(phone)
+      ? (db.prepare('SELECT password, failed_logins, locked_until FROM users WHERE mobile = ?').get(phone) as
+          | { password: string | null; failed_logins: number; locked_until: number }
+          | undefined)
+      : undefined;
+    if (user && user.locked_until > now) refuse('密码错误次数过多，请15分钟后再试');
+    const ok = await verifyPassword(pwd, user?.password);
+    if (!ok) {
+      if (user) {
+        const failures = user.failed_logins + 1;
+        const lock = failures >= LOCK_AFTER_FAILURES;
+        db.prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE mobile = ?').run(lock ? 0 : failures, lock ? now + LOCK_MS : 0, phone);
+      }
+      refuse('手机号或密码错误');
+    }
+    db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE mobile = ?').run(phone);
+    return { status: 'true', msg: '登录成功', mobile: phone };
+  });
+
+  operatorRoute(app, 'POST', 'wxxcx/unsubscribe', (f) => {
+    const phone = f.mobile('phone', '请先登录');
+    return db.transaction(() => {
+      if (db.prepare('DELETE FROM users WHERE mobile = ?').run(phone).changes !== 1) refuse('该账户不存在或已注销');
+      db.prepare('DELETE FROM addresses WHERE phone = ?').run(phone);
+      db.prepare('DELETE FROM coupons WHERE mobile = ? AND used_at IS NULL').run(phone);
+      db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(phone);
+      return { status: 'true', msg: '账户已注销' };
+    })();
+  });
+
+  operatorRoute(app, 'POST', 'wxxcx/feedback', (f) => {
+    const openid = f.openid();
+    const type = f.int('type', 0, 3, { fallback: 0, msg: '反馈类型不正确' });
+    const formSource = f.text('form_source', { max: 40, label: '渠道' });
+    const content = f.text('content', { max: 240, required: '请填写您的意见或反馈', label: '反馈内容' });
+    const now = ctx.now();
+    const recent = db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE openid = ? AND created_at > ?').get(openid, now - 3_600_000) as { n: number };
+    if (recent.n >= FEEDBACK_PER_HOUR) refuse('提交过于频繁，请稍后再试');
+    db.prepare('INSERT INTO feedback(openid, type, form_source, content, created_at) VALUES (?, ?, ?, ?, ?)').run(openid, type, formSource, content, now);
+    return { status: 'true', msg: '感谢您的反馈，我们会尽快处理' };
+  });
+
+  operatorRoute(
+    app,
+    'POST',
+    'appapi/save_app_download_info',
+    (f) => {
+      if (f.form.pairs.length > 30) refuse('上报字段过多');
+      const record: Record<string, string> = Object.create(null);
+      for (const [k] of f.form.pairs) {
+        if (!/^[A-Za-z_][\w-]{0,39}$/.test(k)) refuse('上报字段名不正确');
+        record[k] = f.text(k, { max: 200, label: k });
+      }
+      db.prepare('INSERT INTO device_reports(fields, created_at) VALUES (?, ?)').run(JSON.stringify(record), ctx.now());
+      return { status: 'true', msg: '记录成功' };
+    },
+    statusFalse,
+  );
+}

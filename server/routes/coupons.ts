@@ -1,0 +1,47 @@
+/** The customer's coupons: all of them, or only those that can be used now (`isuse` 1) or were used (2). */
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { MOBILE, refuse } from '../fields.ts';
+import { operatorRoute } from '../op.ts';
+
+interface CouponRow {
+  id: number;
+  banjia_type: string;
+  money: string;
+  label: string;
+  valid_from: number;
+  valid_until: number;
+  used_at: number | null;
+}
+
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+export const chinaDate = (ms: number) => new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+
+/** "1" usable, "2" used, "3" expired. */
+function couponStatus(c: CouponRow, now: number): '1' | '2' | '3' {
+  if (c.used_at !== null) return '2';
+  return c.valid_until > now ? '1' : '3';
+}
+
+export async function registerCouponRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const list = ctx.db.prepare('SELECT * FROM coupons WHERE mobile = ? ORDER BY id');
+
+  operatorRoute(app, 'POST', 'wxxcx/get_user_coupon', (f) => {
+    const mobile = f.text('openid', { max: 20, required: '请先登录', label: '用户标识' });
+    if (!MOBILE.test(mobile)) refuse('请先登录');
+    const filter = f.text('isuse', { max: 2, label: 'isuse' });
+    if (filter && filter !== '1' && filter !== '2') refuse('isuse参数错误');
+    const now = ctx.now();
+    const coupons = (list.all(mobile) as CouponRow[])
+      .map((c) => ({
+        Id: c.id,
+        banjia_type: c.banjia_type,
+        status: couponStatus(c, now),
+        money: c.money,
+        type: c.label,
+        time_date: `${chinaDate(c.valid_from)}至${chinaDate(c.valid_until - 1)}`,
+      }))
+      .filter((c) => !filter || c.status === filter);
+    return coupons.length ? coupons : { status: 'false', msg: '暂无优惠券' };
+  });
+}

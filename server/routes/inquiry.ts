@@ -1,0 +1,239 @@
+/**
+ * Inquiries and their completion into orders. An inquiry is stored with every field as sent,
+ * gets an agent, a business kind (same-city or cross-city by the cities of its two places) and,
+ * for cross-city and overseas moves, the service's prices. Same-city, cross-city and overseas
+ * inquiries become orders when the customer completes them; the other services are orders at
+ * once.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { type Fields, type PlaceRecord, placeRecord, refuse } from '../fields.ts';
+import { roadDistanceEstimate } from '../gazetteer/index.ts';
+import { operatorRoute } from '../op.ts';
+import { CITY_NAME, VEHICLES } from './tariff.ts';
+
+export const SERVICE_NAMES = ['同城搬家', '跨市搬家', '出国搬家', '企业搬迁', '钢琴搬运', '仓储寄存', '国际快递'] as const;
+const KINDS = ['tongcheng', 'kuashi', 'chuguo', 'qiye', 'gangqin', 'cangchu', 'kuaidi'] as const;
+export const STORAGE_PERIODS = ['7天', '14天', '30天', '60天', '120天', '240天', '360天', '长期'];
+const COMPLETED_BY_CUSTOMER = new Set([0, 1, 2]);
+const NO_PRICE = '暂无报价';
+
+type Json = Record<string, unknown>;
+
+export interface InquiryRow {
+  id: number;
+  type: number;
+  owner: string;
+  mobile: string;
+  order_status: number | null;
+  param: string;
+  info: string | null;
+  created_at: number;
+  completed_at: number | null;
+}
+
+/** The order record as the order screens read it. */
+export function orderRecord(row: InquiryRow): Json {
+  const info = JSON.parse(row.info ?? row.param) as Json;
+  return {
+    Id: row.id,
+    banjia_type: SERVICE_NAMES[row.type],
+    mobile: row.mobile,
+    add_time: new Date(row.completed_at ?? row.created_at).toISOString().slice(0, 19).replace('T', ' '),
+    info_json: { ...info, order_status: row.order_status },
+  };
+}
+
+function floor(f: Fields, name: string): string {
+  const v = f.text(name, { max: 10 });
+  if (v === '' || v === 'null') return '';
+  if (!/^[0-7]$/.test(v)) refuse('楼层参数不正确');
+  return v;
+}
+
+function moveTime(f: Fields, missing: string): string {
+  const v = f.text('moveTime', { max: 30, required: missing, label: '搬家时间' });
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{2}):(\d{2})$/.exec(v);
+  if (!m || +m[2] < 1 || +m[2] > 12 || +m[3] < 1 || +m[3] > 31 || +m[4] > 23 || +m[5] > 59) refuse('搬家时间格式不正确');
+  return v;
+}
+
+/** Longest country name that begins the destination text ("美国NEW YORK纽约" → 美国). */
+function destinationCountry(ctx: Context, destination: string): { country: string; mmm: number } | undefined {
+  const rows = ctx.db.prepare('SELECT country, mmm FROM overseas_rates').all() as { country: string; mmm: number }[];
+  return rows.filter((r) => destination.startsWith(r.country)).sort((a, b) => b.country.length - a.country.length)[0];
+}
+
+function crossCityPrices(ctx: Context, start: PlaceRecord, end: PlaceRecord): Json {
+  const km = Math.max(1, Math.round(roadDistanceEstimate({ lat: start.latitude, lng: start.longitude }, { lat: end.latitude, lng: end.longitude }) / 1000));
+  const band = ctx.db.prepare('SELECT mmm, four_car, five_car, sx FROM crosscity_bands WHERE max_km >= ? ORDER BY max_km LIMIT 1').get(km) as
+    | { mmm: number; four_car: number; five_car: number; sx: number }
+    | undefined;
+  if (!band) refuse('距离超出服务范围，请联系客服');
+  const rates = Object.fromEntries(
+    (ctx.db.prepare('SELECT key, value FROM service_rates').all() as { key: string; value: number }[]).map((r) => [r.key, r.value]),
+  );
+  return { km, sx: band.sx, mmm: band.mmm, four_car: band.four_car, five_car: band.five_car, ...rates };
+}
+
+function cityOf(ctx: Context, p: PlaceRecord): string {
+  return p.city ?? ctx.gazetteer.locate({ lat: p.latitude, lng: p.longitude })?.city.city ?? '';
+}
+
+const sameCityName = (a: string, b: string) => a.replace(/市$/, '') === b.replace(/市$/, '');
+
+export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db } = ctx;
+  const nextAgent = db.prepare('SELECT id, name, tel FROM agents ORDER BY assigned, id LIMIT 1');
+  const takeAgent = db.prepare('UPDATE agents SET assigned = assigned + 1 WHERE id = ?');
+  const insert = db.prepare(
+    `INSERT INTO inquiries(type, owner, mobile, yewu_type, agent_id, created_at, order_status, completed_at, fields, param, info)
+     VALUES (@type, @owner, @mobile, @yewu_type, @agent_id, @now, @order_status, @completed_at, @fields, '{}', NULL)`,
+  );
+  const setParam = db.prepare('UPDATE inquiries SET param = ?, info = ? WHERE id = ?');
+
+  operatorRoute(app, 'POST', 'wxxcx/web_zixun', (f) => {
+    const type = f.int('type', 0, 6, { msg: '业务类型不正确' });
+
+    // The checks run in the order the app runs them, so the first fault is the one it would report.
+    let city = '';
+    let period = '';
+    if (type === 5) {
+      city = f.text('city', { max: 30, required: '请选择您的所在城市', label: '城市' });
+      if (!CITY_NAME.test(city)) refuse('城市名称不正确');
+      period = f.text('time', { max: 10, required: '请选择仓储周期', label: '仓储周期' });
+      if (!STORAGE_PERIODS.includes(period)) refuse('仓储周期不正确');
+    }
+    const express = type === 6;
+    const startAdd = type === 5 ? '' : f.text('start_city', { max: 120, required: express ? '请选择您的起运城市' : '请选择您的搬出地址', label: '搬出地址' });
+    const endAdd = type === 5 ? '' : f.text('end_city', { max: 120, required: express ? '请选择您的目的城市' : '请选择您的搬入地址', label: '搬入地址' });
+    const time = type === 5 ? '' : moveTime(f, '请选择您的搬家时间');
+    const mobile = f.mobile('mobile');
+
+    const openidText = f.text('openid', { max: 20, label: '用户标识' });
+    if (openidText && !/^app\d{0,11}$/.test(openidText)) refuse('用户标识不正确');
+    const owner = openidText.length > 3 ? openidText : `app${mobile}`;
+
+    const stored: Json = {};
+    for (const k of ['city', 'start_city', 'end_city', 'uuid', 'imei']) stored[k] = f.text(k, { max: 120, label: k });
+    stored.type = type;
+    stored.app_type = f.int('app_type', 0, 99, { fallback: 4, msg: 'app_type参数错误' });
+    stored.form_source = f.text('form_source', { max: 40, label: '渠道' });
+    stored.startFloor = type === 5 ? '' : floor(f, 'startFloor');
+    stored.endFloor = type === 5 ? '' : floor(f, 'endFloor');
+    stored.startHouseNumber = f.text('startHouseNumber', { max: 50, label: '门牌号' });
+    stored.endHouseNumber = f.text('endHouseNumber', { max: 50, label: '门牌号' });
+    stored.name = f.text('name', { max: 30, label: '联系人' });
+    stored.start_add = startAdd;
+    stored.end_add = endAdd;
+    stored.moveTime = time;
+    stored.mobile = mobile;
+    stored.openid = owner;
+    if (type === 5) Object.assign(stored, { city, time: period, cc_time: period });
+
+    let yewu: string = KINDS[type];
+    if (type === 0 || type === 1) {
+      const start = placeRecord(f, 'startPoi', '请选择您的搬出地址', '搬出地点');
+      const end = placeRecord(f, 'endPoi', '请选择您的搬入地址', '搬入地点');
+      stored.startPoi = start;
+      stored.endPoi = end;
+      const same = sameCityName(cityOf(ctx, start), cityOf(ctx, end));
+      yewu = same ? 'tongcheng' : 'kuashi';
+      if (type === 1 || !same) Object.assign(stored, crossCityPrices(ctx, start, end));
+    }
+    if (type === 0) {
+      const carSize = f.text('carSize', { max: 20, required: '请选择搬家车型', label: '车型' });
+      if (!(VEHICLES as readonly string[]).includes(carSize)) refuse('车型不正确');
+      stored.carSize = carSize;
+      for (const k of ['starting_price', 'labour_price', 'km_price', 'start_floor_price', 'end_floor_price', 'floorPrice', 'estimate_charge', 'surpess_km', 'pre_cube', 'cube']) {
+        stored[k] = f.amount(k, { optional: true, msg: '价格参数不正确' }) || 0;
+      }
+      if (yewu === 'tongcheng') stored.km = f.amount('km', { optional: true, msg: '里程参数不正确' });
+      for (const k of ['estimate_time', 'estimate_member']) stored[k] = f.amount(k, { optional: true, max: 100, msg: '价格参数不正确' });
+      stored.price = (stored.estimate_charge as number) > 0 ? stored.estimate_charge : NO_PRICE;
+    } else {
+      stored.carSize = '';
+      stored.price = NO_PRICE;
+    }
+    if (type === 2) stored.mmm = destinationCountry(ctx, endAdd)?.mmm ?? 0;
+
+    const now = ctx.now();
+    const immediate = !COMPLETED_BY_CUSTOMER.has(type);
+    return db.transaction(() => {
+      const agent = nextAgent.get() as { id: number; name: string; tel: string };
+      takeAgent.run(agent.id);
+      const id = Number(
+        insert.run({
+          type,
+          owner,
+          mobile,
+          yewu_type: yewu,
+          agent_id: agent.id,
+          now,
+          order_status: immediate ? 1 : null,
+          completed_at: immediate ? now : null,
+          fields: JSON.stringify(f.form.pairs),
+        }).lastInsertRowid,
+      );
+      const param = { ...stored, id, yewu_type: yewu, kf: agent.name, kf_tel: agent.tel };
+      const info = immediate ? JSON.stringify({ ...param, order_status: 1 }) : null;
+      setParam.run(JSON.stringify(param), info, id);
+      return { status: 'true', msg: '提交成功', id, yewu_type: yewu, param };
+    })();
+  });
+
+  const findInquiry = db.prepare('SELECT * FROM inquiries WHERE id = ?');
+  const findCoupon = db.prepare(
+    "SELECT id, money FROM coupons WHERE id = ? AND mobile = ? AND banjia_type = '1' AND used_at IS NULL AND valid_from <= ? AND valid_until > ?",
+  );
+  const useCoupon = db.prepare('UPDATE coupons SET used_at = ?, used_order = ? WHERE id = ? AND used_at IS NULL');
+  const complete = db.prepare(
+    'UPDATE inquiries SET order_status = 1, completed_at = ?, owner = ?, info = ? WHERE id = ? AND order_status IS NULL',
+  );
+
+  operatorRoute(app, 'POST', 'wxxcx/web_zixun_edit', (f) => {
+    const type = f.int('type', 0, 2, { msg: '业务类型不正确' });
+    const id = f.int('id', 1, 2 ** 31, { msg: '预约信息不存在' });
+    const mobile = f.mobile('mobile');
+    const openid = f.openid();
+    if (openid !== `app${mobile}`) refuse('预约手机号与登录信息不一致');
+    const remarks = f.text('remarks', { max: 200, label: '备注' });
+    const volumeText = f.text('volume', { max: 12, label: '体积' });
+    if (volumeText && !(/^\d{1,4}(\.\d{1,2})?$/.test(volumeText) && Number(volumeText) > 0)) refuse('体积参数不正确');
+    const chargeText = f.text('estimate_charge', { max: 20, label: '预估费用' });
+    if (chargeText && chargeText !== NO_PRICE && !/^-?\d{1,9}(\.\d{1,2})?$/.test(chargeText)) refuse('预估费用不正确');
+    const moveType = type === 1 ? f.int('move_type', 0, 1, { fallback: 0, msg: '车辆类型不正确' }) : undefined;
+    const couponText = f.text('youhuiId', { max: 12, label: '优惠券' });
+    if (couponText && !/^\d{1,9}$/.test(couponText)) refuse('优惠券不正确');
+    f.text('moveTime', { max: 30, label: '搬家时间' });
+    f.text('form_source', { max: 40, label: '渠道' });
+
+    const now = ctx.now();
+    return db.transaction(() => {
+      const row = findInquiry.get(id) as InquiryRow | undefined;
+      if (!row || row.type !== type || row.mobile !== mobile) refuse('预约信息不存在');
+      if (row.order_status !== null) refuse('该预约已提交，请勿重复提交');
+      const coupon = couponText ? (findCoupon.get(Number(couponText), mobile, now, now) as { id: number; money: string } | undefined) : undefined;
+      const param = JSON.parse(row.param) as Json;
+      const info: Json = {
+        ...param,
+        order_status: 1,
+        remarks,
+        volume: volumeText,
+        estimate_charge: chargeText || NO_PRICE,
+        price: chargeText || (param.price ?? NO_PRICE),
+        youhui: coupon ? Math.trunc(Number(coupon.money)) : 0,
+        youhuiId: coupon ? coupon.id : '',
+      };
+      if (moveType !== undefined) info.move_type = moveType;
+      if (complete.run(now, openid, JSON.stringify(info), id).changes !== 1) refuse('该预约已提交，请勿重复提交');
+      if (coupon) useCoupon.run(now, id, coupon.id);
+      return {
+        status: 'true',
+        msg: couponText && !coupon ? '预约成功，所选优惠券不可用，未抵扣' : '预约成功',
+        id,
+        param: { ...info, kf: param.kf, kf_tel: param.kf_tel },
+      };
+    })();
+  });
+}

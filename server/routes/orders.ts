@@ -1,0 +1,58 @@
+/** The customer's orders: the list by status, one order, and cancelling an order in progress. */
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import type { DB } from '../db.ts';
+import { refuse } from '../fields.ts';
+import { operatorRoute } from '../op.ts';
+import { type InquiryRow, orderRecord } from './inquiry.ts';
+
+export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db } = ctx;
+
+  operatorRoute(app, 'POST', 'wxxcx/m_get_myorder', (f) => {
+    const status = f.int('order_status', 1, 3, { msg: '订单状态不正确' });
+    const openid = f.openid();
+    const rows = db
+      .prepare('SELECT * FROM inquiries WHERE owner = ? AND order_status = ? ORDER BY completed_at DESC, id DESC LIMIT 200')
+      .all(openid, status) as InquiryRow[];
+    return { status: 'true', msg: '成功', param: rows.map(orderRecord) };
+  });
+
+  operatorRoute(app, 'POST', 'wxxcx/m_get_myorder_data', (f) => {
+    const id = f.int('id', 1, 2 ** 31, { msg: '订单不存在' });
+    const row = db.prepare('SELECT * FROM inquiries WHERE id = ? AND order_status IS NOT NULL').get(id) as InquiryRow | undefined;
+    if (!row) refuse('订单不存在');
+    return { status: 'true', msg: '成功', param: orderRecord(row) };
+  });
+
+  operatorRoute(app, 'POST', 'wxxcx/cnacel_order_new', (f) => {
+    const id = f.int('id', 1, 2 ** 31, { msg: '订单不存在' });
+    const openid = f.openid();
+    if (f.text('order_status', { max: 2 }) !== '3') refuse('订单状态参数不正确');
+    f.int('type', 0, 99, { fallback: 4, msg: 'type参数错误' });
+    const now = ctx.now();
+    return db.transaction(() => {
+      const row = db.prepare('SELECT * FROM inquiries WHERE id = ? AND owner = ? AND order_status IS NOT NULL').get(id, openid) as
+        | InquiryRow
+        | undefined;
+      if (!row) refuse('订单不存在');
+      if (row.order_status !== 1) refuse(row.order_status === 3 ? '该订单已取消' : '该订单已完成，无法取消');
+      const info = JSON.parse(row.info ?? row.param) as Record<string, unknown>;
+      info.order_status = 3;
+      db.prepare('UPDATE inquiries SET order_status = 3, info = ? WHERE id = ? AND order_status = 1').run(JSON.stringify(info), id);
+      // A coupon spent on the order comes back while it is still valid.
+      db.prepare('UPDATE coupons SET used_at = NULL, used_order = NULL WHERE used_order = ? AND valid_until > ?').run(id, now);
+      return { status: 'true', msg: '订单已取消' };
+    })();
+  });
+}
+
+/** Marks an order completed (the operator's side; used by the server command). */
+export function completeOrder(db: DB, id: number): boolean {
+  const row = db.prepare('SELECT * FROM inquiries WHERE id = ? AND order_status = 1').get(id) as InquiryRow | undefined;
+  if (!row) return false;
+  const info = JSON.parse(row.info ?? row.param) as Record<string, unknown>;
+  info.order_status = 2;
+  db.prepare('UPDATE inquiries SET order_status = 2, info = ? WHERE id = ?').run(JSON.stringify(info), id);
+  return true;
+}

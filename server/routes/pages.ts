@@ -1,0 +1,165 @@
+/**
+ * The operator's web pages (service agreement and privacy policy per platform, the invoice
+ * request page) and the outside chat page, in simple pages of our own.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from '../context.ts';
+import { parseForm } from '../fields.ts';
+
+const escapeHtml = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+
+const STYLE = `
+body{margin:0;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f7f7f7}
+main{max-width:720px;margin:0 auto;padding:16px 18px 40px;background:#fff;min-height:100vh;box-sizing:border-box}
+h1{font-size:20px;margin:8px 0 16px;color:#222}h2{font-size:16px;margin:20px 0 6px}p,li{margin:6px 0}
+label{display:block;margin:12px 0 4px;color:#555}input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #ddd;border-radius:6px;font-size:15px}
+button{margin-top:18px;width:100%;padding:12px;border:0;border-radius:22px;background:#ff6a2a;color:#fff;font-size:16px}
+.note{color:#888;font-size:13px}.err{color:#d93025}.ok{color:#188038}`;
+
+function page(reply: FastifyReply, title: string, body: string, opts: { script?: string; status?: number } = {}) {
+  const nonce = randomBytes(12).toString('base64');
+  const csp = `default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'`;
+  const html =
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main>` +
+    (opts.script ? `<script nonce="${nonce}">${opts.script}</script>` : '') +
+    `</body></html>`;
+  return reply
+    .code(opts.status ?? 200)
+    .header('content-security-policy', csp)
+    .header('x-content-type-options', 'nosniff')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+const AGREEMENT = (platform: string) => `
+<h1>禾稳稳搬家服务协议</h1>
+<p class="note">适用于禾稳稳搬家${platform}客户端。请您在使用前仔细阅读本协议。</p>
+<h2>一、服务内容</h2>
+<p>禾稳稳搬家（以下简称“我们”）通过本客户端为您提供同城搬家、跨市搬家、出国搬家、钢琴搬运、企业搬迁、国际快递和仓储寄存的在线估价与预约服务。</p>
+<h2>二、预约与确认</h2>
+<p>您在客户端提交的搬家信息是我们安排服务的依据。提交后，客服将在15分钟内与您电话确认车型、时间、地址和物品情况；确认后订单生效。</p>
+<h2>三、费用</h2>
+<p>客户端显示的价格为预估价，依据您填写的车型、楼层、里程和体积计算。实际费用以现场确认的服务内容为准；过路费、过桥费、停车费等第三方费用由您承担。周末与夜间搬家不收取额外费用。</p>
+<h2>四、双方责任</h2>
+<p>您应如实告知物品情况，贵重物品、现金、证件请自行保管。我们的师傅负责打包、搬运、装卸和家具的简单拆装，不提供水、电、燃气等专业拆装服务。</p>
+<h2>五、取消与变更</h2>
+<p>订单在“进行中”状态时，您可以在“我的订单”中取消。师傅出发后取消的，可能产生空驶费用，客服会事先告知。</p>
+<h2>六、损坏与理赔</h2>
+<p>因我们的原因造成物品损坏或遗失的，请在搬家完成后48小时内联系客服，我们将按实际损失协商赔付。</p>
+<h2>七、其他</h2>
+<p>本协议的解释与争议处理适用中华人民共和国法律。我们可能根据业务调整更新本协议，更新后将在客户端内提示。</p>`;
+
+const PRIVACY = (platform: 'iOS' | 'Android') => `
+<h1>禾稳稳搬家隐私政策</h1>
+<p class="note">适用于禾稳稳搬家${platform}客户端。</p>
+<h2>一、我们收集的信息</h2>
+<ul><li>手机号码：用于登录、接收验证码和客服联系您确认订单。</li>
+<li>搬出、搬入地址与位置：用于估算里程和价格、安排师傅上门。</li>
+<li>搬家时间、物品体积、备注：用于安排车辆和人员。</li>
+${platform === 'Android' ? '<li>设备信息（设备标识、系统版本）：用于统计安装情况和排查问题；您可以在系统设置中拒绝该权限，不影响下单。</li>' : '<li>定位信息：仅在您使用地址选择时获取，可在系统设置中关闭。</li>'}</ul>
+<h2>二、信息的使用</h2>
+<p>上述信息仅用于提供搬家服务、客户服务和改进产品，不会用于与服务无关的用途。</p>
+<h2>三、信息的保存与保护</h2>
+<p>您的信息保存在中华人民共和国境内的服务器上，我们采取加密传输和访问控制等措施保护您的信息。订单信息在服务完成后按法律要求的期限保存。</p>
+<h2>四、信息的共享</h2>
+<p>除为完成服务需要告知承接订单的师傅外，我们不会向第三方提供您的个人信息，法律法规另有规定的除外。</p>
+<h2>五、您的权利</h2>
+<p>您可以在“我的—设置”中退出登录或注销账户。注销后，您的地址簿和未使用的优惠券将被删除，且无法恢复。</p>
+<h2>六、联系我们</h2>
+<p>如对本政策有任何疑问，请通过客户端内的“问题反馈”或服务热线与我们联系。</p>`;
+
+const PAGES: Record<string, [string, string]> = {
+  'xios.html': ['服务协议', AGREEMENT('iOS')],
+  'xandroid.html': ['服务协议', AGREEMENT('Android')],
+  'yios.html': ['隐私政策', PRIVACY('iOS')],
+  'yandroid.html': ['隐私政策', PRIVACY('Android')],
+};
+
+function invoiceForm(values: Record<string, string>, message = '', ok = false): string {
+  const v = (k: string) => escapeHtml(values[k] ?? '');
+  return `<h1>获取发票</h1>
+<p class="note">服务完成后，填写订单编号和开票信息，电子发票将在3个工作日内发送到您的邮箱。</p>
+${message ? `<p class="${ok ? 'ok' : 'err'}">${escapeHtml(message)}</p>` : ''}
+<form method="post" action="./">
+<label for="order">订单编号</label><input id="order" name="order" maxlength="20" inputmode="numeric" placeholder="如 66651810001" value="${v('order')}">
+<label for="title">发票抬头</label><input id="title" name="title" maxlength="60" placeholder="个人或单位名称" value="${v('title')}">
+<label for="tax">税号（单位必填）</label><input id="tax" name="tax" maxlength="20" value="${v('tax')}">
+<label for="email">接收邮箱</label><input id="email" name="email" maxlength="80" inputmode="email" value="${v('email')}">
+<button type="submit">提交开票申请</button></form>`;
+}
+
+function checkInvoice(ctx: Context, f: Record<string, string>): string | undefined {
+  const order = (f.order ?? '').trim();
+  if (!/^666518\d{1,10}$/.test(order)) return '请填写正确的订单编号（以666518开头）';
+  const row = ctx.db.prepare('SELECT order_status FROM inquiries WHERE id = ?').get(Number(order.slice(6))) as { order_status: number | null } | undefined;
+  if (!row || row.order_status === null) return '订单不存在';
+  if (row.order_status !== 2) return '订单完成后才能申请发票';
+  const title = (f.title ?? '').trim();
+  if (!title || [...title].length > 60) return '请填写发票抬头';
+  const tax = (f.tax ?? '').trim();
+  if (tax && !/^[0-9A-Z]{15,20}$/.test(tax)) return '税号格式不正确';
+  const email = (f.email ?? '').trim();
+  if (!/^[^\s@]{1,64}@[^\s@]{1,120}\.[A-Za-z]{2,}$/.test(email)) return '请填写正确的邮箱';
+  return undefined;
+}
+
+const CHAT_SCRIPT = `
+const log=document.getElementById('log'),form=document.getElementById('f'),input=document.getElementById('m');
+const hotline=document.body.dataset.hotline;
+const answers=[[/价格|多少钱|报价|费用/,'同城搬家按车型一口价起步，跨市按体积或整车报价。您可以在首页选择服务获取实时估价，也可以告诉我搬出、搬入地址和大概物品，我帮您估算。'],
+[/时间|预约|什么时候|几点/,'可以预约未来60天内任意半小时时段，周末和夜间不加价。'],
+[/钢琴/,'钢琴搬运由专业钢琴师傅负责，使用专用背带和托板，请在“钢琴服务”页面提交需求。'],
+[/出国|海运|国外/,'出国搬家提供海运门到门服务，专属顾问会联系您确认清关资料。'],
+[/电话|人工|客服/,'人工客服热线：'+hotline+'，每天8:00-21:00。']];
+function add(who,text){const p=document.createElement('p');p.className=who;p.textContent=text;log.appendChild(p);window.scrollTo(0,document.body.scrollHeight);}
+form.addEventListener('submit',e=>{e.preventDefault();const t=input.value.trim();if(!t)return;add('me',t);input.value='';
+const hit=answers.find(a=>a[0].test(t));setTimeout(()=>add('agent',hit?hit[1]:'收到，客服正在为您查询，请稍候；急事可拨打'+hotline+'。'),400);});`;
+
+const CHAT_STYLE = `<style>#log p{padding:8px 12px;border-radius:10px;max-width:80%;margin:8px 0}#log .agent{background:#f1f3f4}#log .me{background:#ffe6d9;margin-left:auto}
+form{display:flex;gap:8px;position:sticky;bottom:0;background:#fff;padding:10px 0}form input{flex:1}form button{width:auto;margin:0;padding:0 18px}</style>`;
+
+export async function registerPageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  app.register(async (web) => {
+    web.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) =>
+      done(null, parseForm(String(body)).fields),
+    );
+    web.get('/web/xieyi/:file', (req, reply) => {
+      const file = (req.params as { file: string }).file;
+      const p = Object.prototype.hasOwnProperty.call(PAGES, file) ? PAGES[file] : undefined;
+      if (!p) return page(reply, '页面不存在', '<h1>页面不存在</h1>', { status: 404 });
+      return page(reply, p[0], p[1]);
+    });
+    web.get('/web/fapiao/', (_req, reply) => page(reply, '获取发票', invoiceForm({})));
+    web.post('/web/fapiao/', (req, reply) => {
+      const f = (req.body ?? {}) as Record<string, string>;
+      const problem = checkInvoice(ctx, f);
+      if (problem) return page(reply, '获取发票', invoiceForm(f, problem), { status: 400 });
+      ctx.db
+        .prepare('INSERT INTO invoice_requests(order_no, title, tax_no, email, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(f.order.trim(), f.title.trim(), (f.tax ?? '').trim(), f.email.trim(), ctx.now());
+      return page(reply, '获取发票', invoiceForm({}, '开票申请已提交，电子发票将发送到您的邮箱', true));
+    });
+  });
+
+  app.get('/chat/:account/mobile/chat', (req, reply) => {
+    const { account } = req.params as { account: string };
+    const q = req.query as Record<string, string | undefined>;
+    const s = ctx.settings;
+    const same = (a: string | undefined, b: string) => {
+      const x = Buffer.from(a ?? '');
+      const y = Buffer.from(b);
+      return x.length === y.length && timingSafeEqual(x, y);
+    };
+    const ok = account === `unique_${s.chatAccountId}` && q.siteId === s.chatSiteId && q.userId === s.chatAccountId && same(q.siteToken, s.chatSiteToken);
+    if (!ok) return page(reply, '在线咨询', '<h1>在线咨询</h1><p class="err">咨询链接无效，请返回后重试。</p>', { status: 403 });
+    const body =
+      `${CHAT_STYLE}<h1>在线咨询</h1><div id="log"><p class="agent">您好，我是禾稳稳搬家在线客服，请问有什么可以帮您？</p></div>` +
+      `<noscript><p class="note">如页面无法发送消息，请拨打服务热线 ${escapeHtml(s.serviceHotline)}。</p></noscript>` +
+      `<form id="f"><input id="m" maxlength="200" placeholder="请输入您的问题" autocomplete="off"><button>发送</button></form>`;
+    const hotline = JSON.stringify(s.serviceHotline).replace(/</g, '\\u003c');
+    return page(reply, '在线咨询', body, { script: CHAT_SCRIPT.replace('document.body.dataset.hotline', hotline) });
+  });
+}

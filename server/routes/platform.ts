@@ -1,0 +1,70 @@
+/**
+ * Server ends of the platform stand-ins the browser shell offers: the carrier one-click login
+ * (`/carrier/…`) and the slider captcha (`/captcha/…`). Bodies may be JSON or form-encoded.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { isFormBody, parseForm } from '../fields.ts';
+
+const BODY_LIMIT = 4096;
+
+function field(req: FastifyRequest, name: string): string {
+  const body = req.body;
+  let v: unknown;
+  if (isFormBody(body)) v = body.fields[name];
+  else if (body && typeof body === 'object') v = (body as Record<string, unknown>)[name];
+  if (v === undefined) v = (req.query as Record<string, unknown>)[name];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  app.register(async (p) => {
+    p.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
+      done(null, parseForm(String(body))),
+    );
+    p.addHook('onRoute', (route) => {
+      route.bodyLimit ??= BODY_LIMIT;
+    });
+    p.setErrorHandler((err: { statusCode?: number }, _req, reply) =>
+      reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ errMsg: '请求格式不正确' }),
+    );
+
+    // Carrier one-click login.
+    const carrierOff = { errCode: 30006, errMsg: 'preLogin:fail 当前设备未开启一键登录' };
+    const preLogin = async (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
+      ctx.carrier.enabled ? { ok: true, maskedNumber: ctx.carrier.maskedNumber(), operator: '中国移动' } : reply.code(503).send({ ok: false, ...carrierOff });
+    p.get('/carrier/preLogin', preLogin);
+    p.post('/carrier/preLogin', preLogin);
+
+    p.post('/carrier/authorize', async (_req, reply) => {
+      if (!ctx.carrier.enabled) return reply.code(503).send({ ok: false, ...carrierOff });
+      return { ok: true, authResult: ctx.carrier.authorize() };
+    });
+
+    p.post('/carrier/keyToLogin', async (req, reply) => {
+      const token = field(req, 'access_token');
+      const openid = field(req, 'openid');
+      const phoneNumber = token.length <= 100 && openid.length <= 100 ? ctx.carrier.keyToLogin(token, openid) : undefined;
+      if (!phoneNumber) return reply.code(400).send({ result: { code: 'TOKEN_INVALID', errMsg: '授权已失效，请重新登录' } });
+      return { result: { code: 0, content: { phoneNumber } } };
+    });
+
+    // Slider captcha.
+    p.get('/captcha/challenge', async (req, reply) => {
+      const challenge = ctx.captcha.issue(field(req, 'captchaId'));
+      if (!challenge) return reply.code(400).send({ code: 'BAD_CAPTCHA_ID', msg: '验证码业务编号无效' });
+      return challenge;
+    });
+
+    p.post('/captcha/verify', async (req, reply) => {
+      const challengeId = field(req, 'challengeId');
+      const xText = field(req, 'x');
+      if (!/^[0-9a-f]{32}$/.test(challengeId) || !/^-?\d{1,4}(\.\d+)?$/.test(xText)) {
+        return reply.code(400).send({ code: 'BAD_REQUEST', msg: '参数不正确', attemptsLeft: 0 });
+      }
+      const result = ctx.captcha.verify(challengeId, Number(xText));
+      if (!result.ok) return reply.code(400).send({ code: result.code, msg: result.msg, attemptsLeft: result.attemptsLeft });
+      return { validate: result.validate };
+    });
+  });
+}

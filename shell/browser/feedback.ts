@@ -1,0 +1,71 @@
+/** Toasts, the loading indicator, modal dialogs and image preview, drawn with Vant's. */
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types.ts';
+
+const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const;
+
+/**
+ * One toast and one loading indicator. As on the phone, the one shown last takes the other's
+ * place; each is closed only by its own hide call.
+ */
+export class Feedback {
+  private toast: ToastWrapperInstance | undefined;
+  private loading: ToastWrapperInstance | undefined;
+
+  constructor() {
+    allowMultipleToast(true);
+  }
+
+  showToast(o: ToastOptions): void {
+    this.hideToast();
+    this.hideLoading();
+    const duration = o.duration ?? 1500;
+    this.toast = showToast({
+      message: o.title,
+      // Without an icon given, the platform shows its success tick.
+      type: TOAST_TYPES[o.icon ?? 'success'],
+      duration,
+      forbidClick: !!o.mask,
+      wordBreak: 'break-word',
+    });
+  }
+
+  hideToast(): void {
+    this.toast?.close();
+    this.toast = undefined;
+  }
+
+  showLoading(o: LoadingOptions): void {
+    this.hideToast();
+    this.hideLoading();
+    this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0 });
+  }
+
+  hideLoading(): void {
+    this.loading?.close();
+    this.loading = undefined;
+  }
+
+  /** Confirm and cancel buttons (cancel unless `showCancel` is false); settles when one is tapped. */
+  async showModal(o: ModalOptions): Promise<ModalResult> {
+    const { showConfirmDialog } = await import('./dialog.ts');
+    try {
+      await showConfirmDialog({
+        title: o.title || undefined,
+        message: o.content,
+        showCancelButton: o.showCancel ?? true,
+        confirmButtonText: o.confirmText || '确定',
+        cancelButtonText: o.cancelText || '取消',
+      });
+      return { confirm: true, cancel: false };
+    } catch {
+      return { confirm: false, cancel: true };
+    }
+  }
+
+  async previewImage(o: { urls: string[]; current?: number }): Promise<void> {
+    const { showImagePreview } = await import('./image-preview.ts');
+    showImagePreview({ images: o.urls, startPosition: o.current ?? 0 });
+  }
+}

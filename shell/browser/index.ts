@@ -1,0 +1,391 @@
+/**
+ * The browser shell: the platform of the mobile web app. The shared screen stack runs the
+ * screens; this shell draws it (through the frame state), mirrors it in the address and the
+ * session history, and provides every other platform service with the browser's own.
+ */
+import { markRaw } from 'vue';
+import type { ShellHost } from '../../boot.ts';
+import type { CaptchaService } from '../captcha.ts';
+import type { CarrierLogin } from '../carrier.ts';
+import { createEventChannel } from '../events.ts';
+import { Navigator, type StackChange } from '../navigator.ts';
+import type {
+  DeviceInfo,
+  ElementRect,
+  EventChannel,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NetworkStatus,
+  OverlayItem,
+  OverlayLayer,
+  PageInstance,
+  PermissionStatus,
+  Position,
+  RedirectOptions,
+  Registry,
+  RequestOptions,
+  RequestReply,
+  ShellFailure,
+  SystemInfo,
+  Timers,
+  ToastOptions,
+} from '../types.ts';
+import { connectionOf, networkStatus, randomUuid, systemInfo } from './device.ts';
+import { Feedback } from './feedback.ts';
+import { Frame, type FrameTransition, type LiveScreen } from './frame.ts';
+import { HistoryMirror, hashOf, readHash, type UserMove } from './history.ts';
+
+/** Requests time out after this unless the caller says otherwise. */
+const DEFAULT_TIMEOUT_MS = 60000;
+/** Storage key of the installation's random device id. */
+const UUID_KEY = '__shell_device_uuid';
+const LOCATION_PERMISSIONS = new Set([
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+]);
+const PUSH_MS = 250;
+
+function failure(errMsg: string): ShellFailure {
+  return { errMsg };
+}
+
+/** Platform services that come from elsewhere: the carrier-login and captcha stand-ins. */
+export interface BrowserServices {
+  carrier: CarrierLogin;
+  captcha: CaptchaService;
+}
+
+export class BrowserShell implements ShellHost {
+  readonly navigator: Navigator;
+  readonly frame: Frame;
+  readonly events: EventChannel;
+  readonly timers: Timers;
+  readonly carrier: CarrierLogin;
+  readonly captcha: CaptchaService;
+  private readonly history: HistoryMirror;
+  private readonly feedback = new Feedback();
+  /** Tab screens once opened stay alive, on the stack or off it. */
+  private readonly tabs = new Map<string, PageInstance>();
+  private readonly live = new Map<number, LiveScreen>();
+  private readonly memoryStorage = new Map<string, string>();
+  private overlayKeys = 0;
+  /** Screens opened while starting come in without a transition. */
+  private started = false;
+
+  constructor(
+    readonly registry: Registry,
+    services: BrowserServices,
+    private readonly win: Window = window,
+  ) {
+    this.carrier = services.carrier;
+    this.captcha = services.captcha;
+    const log = (...a: unknown[]) => this.log(...a);
+    this.navigator = new Navigator(registry, log);
+    this.events = createEventChannel(log);
+    this.timers = {
+      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+      clearTimeout: (id) => win.clearTimeout(id),
+      setInterval: (fn, ms) => win.setInterval(fn, ms),
+      clearInterval: (id) => win.clearInterval(id),
+      now: () => Date.now(),
+    };
+    this.frame = new Frame(registry, {
+      back: () => this.navigateBack(),
+      switchTab: (path) => void this.switchTab(`/${path}`),
+      ready: (page) => this.navigator.ready(page),
+      log,
+    });
+    this.history = new HistoryMirror(win, (move) => this.userMoved(move));
+    this.navigator.onChange((change) => this.stackChanged(change));
+  }
+
+  /** Opens the entry screen, then the screen the address names (a tab screen is switched to). */
+  async start(): Promise<void> {
+    const hash = this.win.location.hash;
+    const target = readHash(hash);
+    await this.history.rewind();
+    await this.navigator.start();
+    const record = target && this.registry.find(target.path);
+    if (record && record.path !== this.registry.entry) {
+      if (record.isTabBar) await this.navigator.switchTab(`/${record.path}`);
+      else await this.navigator.navigateTo(hash.slice(1));
+    }
+    await this.history.idle();
+    this.started = true;
+    // Browser tests drive and read the stack through this; it exists only when the browser is automated.
+    if (this.win.navigator.webdriver) Object.assign(this.win, { __shell: this });
+  }
+
+  // ---- navigation -----------------------------------------------------------------------
+  navigateTo(url: string): Promise<void> {
+    return this.navigator.navigateTo(url);
+  }
+  redirectTo(url: string, options?: RedirectOptions): Promise<void> {
+    return this.navigator.redirectTo(url, options);
+  }
+  navigateBack(delta?: number): void {
+    void this.navigator.navigateBack(delta);
+  }
+  switchTab(url: string): Promise<void> {
+    return this.navigator.switchTab(url);
+  }
+  getCurrentPages(): readonly PageInstance[] {
+    return this.navigator.pages();
+  }
+
+  private stackChanged(change: StackChange): void {
+    const pages = this.navigator.pages();
+    const top = pages[pages.length - 1];
+    if (change.kind === 'quit') {
+      void this.history.leave();
+      return;
+    }
+    for (const p of pages) if (this.navigator.recordOf(p).isTabBar) this.tabs.set(p.route, p);
+    this.frame.transition.value = this.started ? transitionOf(change) : { name: 'none', ms: 0 };
+    this.redraw(pages);
+    if (top) {
+      this.win.document.title = this.navigator.recordOf(top).title;
+      void this.history.show(pages.length - 1, hashOf(top));
+    }
+  }
+
+  private redraw(pages: readonly PageInstance[]): void {
+    const drawn = new Map<number, PageInstance>();
+    for (const p of this.tabs.values()) drawn.set(p.id, p);
+    for (const p of pages) drawn.set(p.id, p);
+    for (const id of this.live.keys()) if (!drawn.has(id)) this.live.delete(id);
+    for (const [id, page] of drawn) {
+      if (!this.live.has(id))
+        this.live.set(id, markRaw({ page: markRaw(page), record: this.navigator.recordOf(page) }));
+    }
+    this.frame.screens.value = [...this.live.values()].sort((a, b) => a.page.id - b.page.id);
+    this.frame.stack.value = pages.map((p) => p.id);
+  }
+
+  /** The browser's back and forward buttons, and addresses typed by hand. */
+  private userMoved(move: UserMove): void {
+    const depth = this.navigator.pages().length - 1;
+    if (move.to < move.from) {
+      this.navigateBack(move.from - move.to);
+      return;
+    }
+    const target = readHash(move.hash);
+    const record = target && this.registry.find(target.path);
+    if (!record) {
+      const top = this.navigator.top();
+      if (top) void this.history.show(depth, hashOf(top));
+      return;
+    }
+    if (record.isTabBar) void this.navigator.switchTab(`/${record.path}`);
+    else void this.navigator.navigateTo(move.hash.slice(1));
+  }
+
+  // ---- feedback -------------------------------------------------------------------------
+  showToast(options: ToastOptions): void {
+    this.feedback.showToast(options);
+  }
+  hideToast(): void {
+    this.feedback.hideToast();
+  }
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    return this.feedback.showModal(options);
+  }
+  showLoading(options: LoadingOptions): void {
+    this.feedback.showLoading(options);
+  }
+  hideLoading(): void {
+    this.feedback.hideLoading();
+  }
+
+  // ---- storage --------------------------------------------------------------------------
+  // localStorage may be switched off (private modes); the run then keeps its values in memory.
+  getStorage(key: string): string {
+    try {
+      return this.win.localStorage.getItem(key) ?? '';
+    } catch {
+      return this.memoryStorage.get(key) ?? '';
+    }
+  }
+  setStorage(key: string, value: string): void {
+    try {
+      this.win.localStorage.setItem(key, value);
+    } catch {
+      this.memoryStorage.set(key, value);
+    }
+  }
+  removeStorage(key: string): void {
+    try {
+      this.win.localStorage.removeItem(key);
+    } catch {
+      this.memoryStorage.delete(key);
+    }
+  }
+
+  // ---- requests -------------------------------------------------------------------------
+  async request(options: RequestOptions): Promise<RequestReply> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = this.win.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, options.timeout ?? DEFAULT_TIMEOUT_MS);
+    try {
+      const reply = await this.win.fetch(options.url, {
+        method: options.method,
+        headers: options.header,
+        body: options.method === 'POST' ? options.body : undefined,
+        signal: controller.signal,
+      });
+      return { statusCode: reply.status, text: await reply.text() };
+    } catch (error) {
+      throw failure(timedOut ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? error}`);
+    } finally {
+      this.win.clearTimeout(timer);
+    }
+  }
+
+  // ---- device ---------------------------------------------------------------------------
+  getSystemInfo(): Promise<SystemInfo> {
+    try {
+      return Promise.resolve(this.getSystemInfoSync());
+    } catch (error) {
+      return Promise.reject(failure(`getSystemInfo:fail ${(error as Error)?.message ?? error}`));
+    }
+  }
+  getSystemInfoSync(): SystemInfo {
+    return systemInfo(this.win, this.uuid());
+  }
+  getDeviceInfo(): Promise<DeviceInfo> {
+    return Promise.resolve({ uuid: this.uuid(), imei: '' });
+  }
+  private uuid(): string {
+    let id = this.getStorage(UUID_KEY);
+    if (!id) {
+      id = randomUuid(this.win.crypto);
+      this.setStorage(UUID_KEY, id);
+    }
+    return id;
+  }
+  onNetworkStatusChange(handler: (status: NetworkStatus) => void): void {
+    const tell = () => handler(networkStatus(this.win));
+    this.win.addEventListener('online', tell);
+    this.win.addEventListener('offline', tell);
+    connectionOf(this.win)?.addEventListener('change', tell);
+  }
+
+  /** Browsers give WGS-84 positions, whatever datum is asked for; callers convert. */
+  getLocation(_options: { type: 'wgs84' | 'gcj02' }): Promise<Position> {
+    return this.position().then(
+      (p) => ({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (error: GeolocationPositionError | Error) => Promise.reject(failure(`getLocation:fail ${error.message}`)),
+    );
+  }
+  private position(): Promise<GeolocationPosition> {
+    return new Promise((resolve, reject) => {
+      const geo = this.win.navigator.geolocation;
+      if (!geo) reject(new Error('positioning is not available'));
+      else geo.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: 20000, maximumAge: 10000 });
+    });
+  }
+  makePhoneCall(phoneNumber: string): Promise<void> {
+    const a = this.win.document.createElement('a');
+    a.href = `tel:${phoneNumber}`;
+    a.click();
+    return Promise.resolve();
+  }
+  previewImage(options: { urls: string[]; current?: number }): void {
+    this.feedback.previewImage(options).catch((error) => this.log('image preview failed:', error));
+  }
+
+  // ---- layout ---------------------------------------------------------------------------
+  private topElements() {
+    return this.frame.elementsOf(this.navigator.top()?.id);
+  }
+  pageScrollTo(options: { scrollTop: number; duration?: number }): void {
+    this.topElements()?.scroller.scrollTo({
+      top: options.scrollTop,
+      behavior: options.duration === 0 ? 'auto' : 'smooth',
+    });
+  }
+  /** Coordinates are those of the screen's page area (below its title bar), as the page sees them. */
+  measure(selector: string): Promise<ElementRect | null> {
+    const els = this.topElements();
+    let el: Element | null = null;
+    try {
+      el = els?.root.querySelector(selector) ?? null;
+    } catch (error) {
+      this.log(`measure: bad selector "${selector}"`, error);
+    }
+    if (!els || !el) return Promise.resolve(null);
+    const r = el.getBoundingClientRect();
+    const o = els.scroller.getBoundingClientRect();
+    return Promise.resolve({
+      top: r.top - o.top,
+      bottom: r.bottom - o.top,
+      left: r.left - o.left,
+      right: r.right - o.left,
+      width: r.width,
+      height: r.height,
+    });
+  }
+
+  // ---- overlays -------------------------------------------------------------------------
+  createOverlay(id: string, items: OverlayItem[]): OverlayLayer {
+    const key = ++this.overlayKeys;
+    const overlays = this.frame.overlays;
+    overlays.value = [...overlays.value.filter((o) => o.id !== id), { key, id, items, visible: false }];
+    const update = (visible: boolean | undefined) => {
+      const exists = overlays.value.some((o) => o.key === key);
+      if (!exists) return;
+      overlays.value =
+        visible === undefined
+          ? overlays.value.filter((o) => o.key !== key)
+          : overlays.value.map((o) => (o.key === key ? { ...o, visible } : o));
+    };
+    return { show: () => update(true), close: () => update(undefined) };
+  }
+
+  // ---- permissions ----------------------------------------------------------------------
+  /** Location maps to the browser's geolocation permission; the web asks for nothing else. */
+  async checkPermission(name: string): Promise<PermissionStatus> {
+    if (!LOCATION_PERMISSIONS.has(name)) return 'granted';
+    try {
+      const status = await this.win.navigator.permissions.query({ name: 'geolocation' });
+      return status.state === 'prompt' ? 'undetermined' : status.state;
+    } catch {
+      return 'undetermined';
+    }
+  }
+  async requestPermissions(names: string): Promise<number> {
+    if (!names.split(',').some((n) => LOCATION_PERMISSIONS.has(n.trim()))) return 1;
+    try {
+      await this.position();
+      return 1;
+    } catch (error) {
+      return (error as GeolocationPositionError)?.code === 1 ? -1 : 1;
+    }
+  }
+
+  log(...args: unknown[]): void {
+    console.log(...args);
+  }
+}
+
+/** Pushed and replacing screens slide in from the right, closed ones slide out; tab switches are instant. */
+function transitionOf(change: StackChange): FrameTransition {
+  switch (change.kind) {
+    case 'push':
+      return { name: 'push', ms: PUSH_MS };
+    case 'replace': {
+      const animation = change.options?.animation;
+      return animation?.type === 'slide-in-bottom'
+        ? { name: 'slide-in-bottom', ms: animation.duration }
+        : { name: 'push', ms: PUSH_MS };
+    }
+    case 'back':
+      return { name: 'back', ms: PUSH_MS };
+    default:
+      return { name: 'none', ms: 0 };
+  }
+}

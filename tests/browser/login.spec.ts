@@ -1,0 +1,178 @@
+/// <reference types="node" />
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+
+// These flows read SMS codes from the development outbox, which the shared stand-in of the
+// other browser tests does not write, and one needs the carrier stand-in switched off: this
+// file runs stand-ins of its own.
+function freePort(): string {
+  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
+/** A stand-in server on a free port with its own data folder, started and stopped around a group of tests. */
+function standIn(env: Record<string, string>) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hww-login-'));
+  const port = freePort();
+  const baseURL = `http://127.0.0.1:${port}`;
+  let server: ChildProcess | undefined;
+  return {
+    dataDir,
+    baseURL,
+    async start() {
+      server = spawn('npx', ['tsx', 'server/main.ts'], {
+        env: { ...process.env, HOST: '127.0.0.1', PORT: port, DATA_DIR: dataDir, ...env },
+        stdio: 'ignore',
+        detached: true,
+      });
+      for (let i = 0; i < 200; i++) {
+        try {
+          if ((await fetch(`${baseURL}/`)).ok) return;
+        } catch {
+          // not listening yet
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error('the stand-in server did not start');
+    },
+    stop() {
+      if (server?.pid) process.kill(-server.pid);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const screen = (path: string) => `section.screen[data-path="${path}"]`;
+const QUOTE = screen('pages/banjia/banjia');
+const MANDATE = screen('pagesA/mandate/mandate');
+const SMS = screen('pagesA/login/login');
+const MINE = screen('pages/mine/mine');
+const SETTINGS = screen('pagesA/install/install');
+const SIM = '13800138000';
+
+type Automated = Window & { __shell: { getCurrentPages(): readonly { route: string }[] } };
+const routes = (page: Page) => page.evaluate(() => (window as unknown as Automated).__shell.getCurrentPages().map((p) => p.route));
+
+/** The last code the outbox holds for a number. */
+function codeFor(dataDir: string, mobile: string): string {
+  let log = '';
+  try {
+    log = readFileSync(join(dataDir, 'sms-outbox.log'), 'utf8');
+  } catch {
+    return '';
+  }
+  const lines = log.split('\n').filter((l) => l.includes(` ${mobile} `));
+  return /(\d{4})/.exec(lines.at(-1)?.split(` ${mobile} `)[1] ?? '')?.[1] ?? '';
+}
+
+/** Drags the captcha piece to the gap that the challenge picture shows. */
+async function solveCaptcha(page: Page, challengeBody: { width: number; background: string }) {
+  const svg = Buffer.from(challengeBody.background.split(',')[1], 'base64').toString('utf8');
+  const paths = [...svg.matchAll(/<path d="M([\d.]+) /g)];
+  const gapX = Number(paths.at(-1)![1]);
+  const picture = await page.getByTestId('captcha-picture').boundingBox();
+  const handle = page.getByRole('slider', { name: '拖动滑块完成拼图验证' });
+  const box = (await handle.boundingBox())!;
+  const scale = picture!.width / challengeBody.width;
+  const x0 = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + (gapX * scale * i) / 10, y);
+  await page.mouse.up();
+}
+
+test.use({ geolocation: { latitude: 39.99, longitude: 116.48 }, permissions: ['geolocation'] });
+
+test.describe('with the SMS outbox on', () => {
+  const outbox = standIn({ SMS_TRANSPORT: 'outbox' });
+  test.use({ baseURL: outbox.baseURL });
+  test.beforeAll(() => outbox.start());
+  test.afterAll(() => outbox.stop());
+
+  test('from the quote screen: SMS login behind the slider captcha, back to the quote, the mine tab, log-out', async ({ page }) => {
+    await page.goto(`/#/pages/banjia/banjia?nowCity=${encodeURIComponent('北京市')}`);
+    await page.locator(QUOTE).locator('[data-test="start-book"]').click();
+    await expect(page.locator(MANDATE).getByText('授权登录')).toBeVisible();
+
+    // one-click: the authorisation view, then "其他号码登录" gives way to the SMS login
+    await page.locator(MANDATE).getByRole('button', { name: '手机号登录' }).click();
+    const auth = page.getByRole('dialog', { name: '本机号码一键登录' });
+    await expect(auth.getByTestId('carrier-number')).toHaveText('138****8000');
+    await expect(auth.getByRole('checkbox')).not.toBeChecked();
+    await page.screenshot({ path: 'test-results/login-carrier-view.png', animations: 'disabled' });
+    await auth.getByRole('button', { name: '其他号码登录' }).click();
+    await expect(auth).toBeHidden();
+    const sms = page.locator(SMS);
+    await expect(sms.getByText('手机号登录', { exact: true })).toBeVisible();
+    expect(await routes(page)).toEqual(['pages/index/index', 'pages/banjia/banjia', 'pagesA/login/login']);
+
+    await sms.getByPlaceholder('请输入手机号').fill(SIM);
+    const challenge = page.waitForResponse((r) => r.url().includes('/captcha/challenge'));
+    await sms.getByRole('button', { name: '发送验证码' }).click();
+    const body = await (await challenge).json();
+    await expect(page.getByRole('slider', { name: '拖动滑块完成拼图验证' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/login-captcha.png', animations: 'disabled' });
+    await solveCaptcha(page, body);
+    await expect(sms.getByRole('button', { name: /s重新获取$/ })).toBeVisible();
+
+    const code = codeFor(outbox.dataDir, SIM);
+    expect(code).toMatch(/^\d{4}$/);
+    await sms.getByPlaceholder('请输入验证码').fill(code);
+    await sms.getByText('我已同意并阅读').click();
+    await expect(sms.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    await page.screenshot({ path: 'test-results/login-sms.png', animations: 'disabled' });
+    await sms.getByRole('button', { name: '登 录' }).click();
+    await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/banjia/banjia']);
+    expect(await page.evaluate(() => window.localStorage.getItem('mobile'))).toBe(SIM);
+
+    // the mine tab shows the masked number; log-out in settings brings back the login head
+    await page.goto('/#/pages/mine/mine');
+    const head = page.locator(MINE).getByTestId('mine-head');
+    await expect(head).toHaveText('138******00');
+    await page.screenshot({ path: 'test-results/mine-logged-in.png', animations: 'disabled' });
+    await page.locator(MINE).getByRole('button', { name: '设置' }).click();
+    await page.locator(SETTINGS).getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByText('确定退出登录吗')).toBeVisible();
+    await page.screenshot({ path: 'test-results/settings-logout.png', animations: 'disabled' });
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect(head).toHaveText('手机号授权登录');
+    expect(await page.evaluate(() => window.localStorage.getItem('mobile'))).toBe('');
+  });
+
+  test('one-click login from the mine tab: consent needs the terms ticked, then the head shows the number', async ({ page }) => {
+    await page.goto('/#/pages/mine/mine');
+    const head = page.locator(MINE).getByTestId('mine-head');
+    await expect(head).toHaveText('手机号授权登录');
+    await head.click();
+    const auth = page.getByRole('dialog', { name: '本机号码一键登录' });
+    await auth.getByRole('button', { name: '本机号码一键登录' }).click();
+    await expect(auth.getByRole('alert')).toHaveText('请先勾选同意服务协议和隐私政策');
+    await auth.getByRole('checkbox').check();
+    await auth.getByRole('button', { name: '本机号码一键登录' }).click();
+    await expect(page.getByText('登录成功')).toBeVisible();
+    await expect(auth).toBeHidden();
+    await expect(head).toHaveText('138******00');
+    expect(await routes(page)).toEqual(['pages/mine/mine']);
+    expect(await page.evaluate(() => window.localStorage.getItem('mobile'))).toBe(SIM);
+  });
+});
+
+test.describe('with the carrier stand-in switched off', () => {
+  const off = standIn({ SMS_TRANSPORT: 'none', CARRIER_SIM_NUMBER: '' });
+  test.use({ baseURL: off.baseURL });
+  test.beforeAll(() => off.start());
+  test.afterAll(() => off.stop());
+
+  test('"手机号登录" on the login entry opens the SMS login on top of it', async ({ page }) => {
+    await page.goto(`/#/pages/banjia/banjia?nowCity=${encodeURIComponent('北京市')}`);
+    await page.locator(QUOTE).locator('[data-test="start-book"]').click();
+    await page.locator(MANDATE).getByRole('button', { name: '手机号登录' }).click();
+    await expect(page.locator(SMS).getByPlaceholder('请输入手机号')).toBeVisible();
+    expect(await routes(page)).toEqual(['pages/index/index', 'pages/banjia/banjia', 'pagesA/mandate/mandate', 'pagesA/login/login']);
+    await expect(page.getByRole('dialog', { name: '本机号码一键登录' })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,134 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import gcoord from 'gcoord';
+
+const HOME = 'pages/index/index';
+const QUOTE = 'pages/banjia/banjia';
+const PICKER = 'pages/selectLocation/selectLocation';
+const DETAIL = 'pagesA/sameDetail/sameDetail';
+const SUCCESS = 'pagesA/checkoutSuccess/checkoutSuccess';
+const SEARCH = 'pagesA/searchLocation/searchLocation';
+const LOGGED_IN = '13912345678';
+
+/** Where the phone says it is: WGS-84 of a Beijing place of the stand-in gazetteer (GCJ-02). */
+const [lng, lat] = gcoord.transform([116.3163, 39.9812], gcoord.GCJ02, gcoord.WGS84);
+const NEAR_ZHONGGUANCUN = { latitude: lat, longitude: lng };
+
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
+const part = (scope: Locator, name: string) => scope.locator(`[data-test="${name}"]`);
+
+interface Choice {
+  floor: string;
+  house: string;
+  drag: { dx: number; dy: number };
+  /** A place name to look for through the search before dragging. */
+  search?: string;
+  /** Where to keep a screenshot of the picker before confirming. */
+  shot?: string;
+}
+
+/**
+ * On the picker: optionally picks a place by name, drags the map and waits for the lookup of the
+ * new centre, then sets house number and floor and confirms. Gives the place name shown.
+ */
+async function pickPlace(page: Page, { floor, house, drag, search, shot }: Choice) {
+  const picker = screen(page, PICKER);
+  const row = part(picker, 'place-row');
+  await expect(row).not.toContainText('加载中...');
+  if (search) {
+    await row.click();
+    const finder = screen(page, SEARCH);
+    await finder.getByPlaceholder('请输入您的小区、大厦或街道名称').fill(search);
+    await part(finder, 'suggestion').filter({ hasText: search }).first().click();
+    await expect(row).toContainText(search);
+    await expect(finder).toHaveCount(0);
+  }
+  const map = part(picker, 'map');
+  // the screen slides in: drag only once it stands still
+  await expect.poll(async () => (await map.boundingBox())?.x).toBe(0);
+  const box = (await map.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const lookup = page.waitForRequest((r) => r.url().includes('/ws/geocoder/v1/'));
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + drag.dx / 2, y + drag.dy / 2, { steps: 5 });
+  await page.mouse.move(x + drag.dx, y + drag.dy, { steps: 5 });
+  await page.mouse.up();
+  await lookup;
+  await expect(row).not.toContainText('加载中...');
+  const place = (await row.locator('.community').textContent())!.trim();
+
+  await picker.getByPlaceholder('请填写楼号，单元，门牌号').fill(house);
+  await part(picker, 'floor-row').click();
+  const column = page.locator('.van-popup .van-picker');
+  await column.getByText(floor, { exact: true }).click();
+  await page.waitForTimeout(400); // the column settles on the tapped option
+  await column.locator('.van-picker__confirm').click();
+  await expect(part(picker, 'floor-row')).toHaveText(floor);
+  if (shot) await page.screenshot({ path: shot, animations: 'disabled' });
+  await picker.locator('button.confirm').click();
+  await expect(picker).toHaveCount(0);
+  return place;
+}
+
+test('a same-city move is quoted, confirmed and booked, and home is left clean', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(NEAR_ZHONGGUANCUN);
+  await context.addInitScript((mobile) => window.localStorage.setItem('mobile', mobile), LOGGED_IN);
+
+  await page.goto('/');
+  await screen(page, HOME).getByText('同城搬家', { exact: true }).click();
+  const quote = screen(page, QUOTE);
+  await expect(quote).toBeVisible();
+  await expect(part(quote, 'price')).toBeVisible();
+  const basePrice = await part(quote, 'price').textContent();
+
+  await part(quote, 'start-row').click();
+  const startPlace = await pickPlace(page, { floor: '无电梯3层', house: '2号楼301', drag: { dx: -120, dy: -60 }, shot: 'test-results/same-city-picker.png' });
+  await expect(part(quote, 'start-row')).toContainText(startPlace);
+
+  await part(quote, 'end-row').click();
+  const endPlace = await pickPlace(page, { floor: '有电梯', house: 'B座1205', drag: { dx: 30, dy: 20 }, search: '国贸' });
+  await expect(part(quote, 'end-row')).toContainText(endPlace);
+
+  await part(quote, 'time-row').click();
+  const sheet = page.locator('[data-test="date-pick"]');
+  await sheet.locator('[data-test="day-1"]').click();
+  await sheet.locator('.slots button').first().click();
+  await sheet.locator('[data-test="date-sure"]').click();
+  await expect(part(quote, 'time-row')).toHaveText(/\d{4}-\d{2}-\d{2} /);
+
+  await part(quote, 'mobile').fill(LOGGED_IN);
+  // stairs and the distance across the city both add to the package price
+  await expect(part(quote, 'price')).not.toHaveText(basePrice!);
+  await expect(part(quote, 'price')).toHaveText(/^￥\d+起$/);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/same-city-quote.png', animations: 'disabled' });
+
+  await part(quote, 'next').click();
+  const detail = screen(page, DETAIL);
+  await expect(detail).toBeVisible();
+  await expect(part(detail, 'start-address')).toContainText(startPlace);
+  await expect(part(detail, 'start-address')).toContainText('无电梯3层');
+  await expect(part(detail, 'end-address')).toContainText(endPlace);
+  const breakdown = part(detail, 'breakdown');
+  for (const label of ['费用明细', '基础费用', '包含里程', '包含师傅', '公里费', '楼层费']) await expect(breakdown).toContainText(label);
+  await expect(breakdown).not.toContainText(/NaN|undefined|Infinity/);
+  await expect(part(detail, 'estimate')).toHaveText(/预估收费\s*\d+\s*元/);
+  await detail.getByPlaceholder('添加备注或其他需求，告诉司机师傅').fill('有一台双开门冰箱');
+  await page.screenshot({ path: 'test-results/same-city-confirm.png', animations: 'disabled' });
+
+  await detail.getByRole('button', { name: /^预约/ }).click();
+  const success = screen(page, SUCCESS);
+  await expect(success).toBeVisible();
+  await expect(success.getByText('信息预约成功', { exact: true }).last()).toBeVisible();
+  // the agent named by the service, with a number to call
+  await expect(part(success, 'agent')).toHaveText(/15分钟内禾稳稳专属客服（\S+\d{7,}）给您回电确认预约信息/);
+  await page.screenshot({ path: 'test-results/same-city-success.png', animations: 'disabled' });
+
+  await success.getByRole('button', { name: '返回首页' }).click();
+  await expect(screen(page, HOME)).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  for (const path of [QUOTE, PICKER, DETAIL, SUCCESS]) await expect(screen(page, path)).toHaveCount(0);
+  expect(await page.evaluate(() => (window.history.state as { hwwDepth?: number } | null)?.hwwDepth ?? 0)).toBe(0);
+});

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { completeOrder } from '../../server/routes/orders.ts';
+import { type TestServer, loginBySms, plainInquiry, sameCityInquiry, startServer } from './helpers.ts';
+
+const ME = '13912345678';
+let t: TestServer;
+beforeEach(async () => {
+  t = await startServer();
+});
+afterEach(() => t.close());
+
+async function sameCityOrder(youhuiId = ''): Promise<number> {
+  const inquiry = (await t.post('wxxcx/web_zixun', sameCityInquiry())).body;
+  const done = await t.post('wxxcx/web_zixun_edit', [
+    ['type', '0'], ['openid', `app${ME}`], ['app_type', '4'], ['id', String(inquiry.id)], ['moveTime', inquiry.param.moveTime], ['youhui_price', ''],
+    ['name', ''], ['form_source', 'vivo_禾稳稳'], ['mobile', ME], ['remarks', ''], ['youhuiId', youhuiId], ['volume', ''], ['estimate_charge', '374'],
+  ]);
+  expect(done.body.status).toBe('true');
+  return inquiry.id;
+}
+
+const cancel = (id: number, openid = `app${ME}`) => t.post('wxxcx/cnacel_order_new', { id, openid, order_status: '3', type: 4 });
+const list = async (status: number) => (await t.post('wxxcx/m_get_myorder', { order_status: status, openid: `app${ME}` })).body;
+
+describe('orders', () => {
+  it('lists orders by status with the record the order screens read', async () => {
+    const id = await sameCityOrder();
+    await t.post('wxxcx/web_zixun', sameCityInquiry()); // an inquiry that is not completed is no order
+    const inProgress = await list(1);
+    expect(inProgress.msg).toBe('成功');
+    expect(inProgress.param).toHaveLength(1);
+    expect(inProgress.param[0]).toMatchObject({
+      Id: id,
+      banjia_type: '同城搬家',
+      mobile: ME,
+      info_json: { order_status: 1, carSize: '面包小搬', start_add: expect.any(String), end_add: expect.any(String), moveTime: '2025-7-5 09:30', km: 18, price: '374' },
+    });
+    expect((await list(2)).param).toEqual([]);
+  });
+
+  it('lists a storage order with its city and period', async () => {
+    await t.post('wxxcx/web_zixun', plainInquiry(5));
+    const [order] = (await list(1)).param;
+    expect(order).toMatchObject({ banjia_type: '仓储寄存', info_json: { city: '杭州市', cc_time: '30天' } });
+  });
+
+  it('cancels an order in progress of that customer, and gives a spent coupon back', async () => {
+    await loginBySms(t, ME);
+    const coupon = (await t.post('wxxcx/get_user_coupon', { openid: ME, isuse: 1 })).body[0];
+    const id = await sameCityOrder(String(coupon.Id));
+    expect((await t.post('wxxcx/get_user_coupon', { openid: ME })).body[0].status).toBe('2');
+
+    expect((await cancel(id)).body).toEqual({ status: 'true', msg: '订单已取消' });
+    expect((await list(1)).param).toEqual([]);
+    expect((await list(3)).param[0]).toMatchObject({ Id: id, info_json: { order_status: 3 } });
+    expect((await t.post('wxxcx/get_user_coupon', { openid: ME })).body[0].status).toBe('1');
+  });
+
+  it.each([
+    ['of another customer', async (id: number) => cancel(id, 'app13800001111'), '订单不存在'],
+    ['that was cancelled already', async (id: number) => (await cancel(id), cancel(id)), '该订单已取消'],
+    ['that the operator completed', async (id: number) => (completeOrder(t.app.ctx.db, id), cancel(id)), '该订单已完成，无法取消'],
+    ['with another status than 3', async (id: number) => t.post('wxxcx/cnacel_order_new', { id, openid: `app${ME}`, order_status: '2', type: 4 }), '订单状态参数不正确'],
+    ['that does not exist', async () => cancel(424242), '订单不存在'],
+  ])('does not cancel an order %s', async (_name, attempt, msg) => {
+    const id = await sameCityOrder();
+    const res = await attempt(id);
+    expect(res.body).toEqual({ status: 'false', msg });
+  });
+
+  it('gives one order by id, and refuses an inquiry that is not an order yet', async () => {
+    const id = await sameCityOrder();
+    expect((await t.post('wxxcx/m_get_myorder_data', { id })).body.param.Id).toBe(id);
+    const open = (await t.post('wxxcx/web_zixun', sameCityInquiry())).body.id;
+    expect((await t.post('wxxcx/m_get_myorder_data', { id: open })).body).toEqual({ status: 'false', msg: '订单不存在' });
+  });
+
+  it.each([
+    [{ order_status: '4', openid: `app${ME}` }, '订单状态不正确'],
+    [{ order_status: '1', openid: ME }, '请先登录'],
+    [{ order_status: '1' }, '请先登录'],
+  ])('refuses the list request %j', async (fields, msg) => {
+    const res = await t.post('wxxcx/m_get_myorder', fields);
+    expect(res.body).toEqual({ status: 'false', msg });
+  });
+});

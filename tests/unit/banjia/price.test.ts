@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import { app } from '../support/boot.ts';
+import { big, floors, isTariff, japaneseOk, refused, small, tariffHandler, vehiclesOk } from '../price/tariff.ts';
+import { choosePlaces, heldDistances, isDriving, openQuote } from './support.ts';
+
+/** The price fields the screen shows and sends. */
+const priceState = (d: { price: number; km: number | ''; kmPrice: number; lcPrice: number; start_floor_price: number; end_floor_price: number }) => ({
+  price: d.price,
+  km: d.km,
+  kmPrice: d.kmPrice,
+  lcPrice: d.lcPrice,
+  start_floor_price: d.start_floor_price,
+  end_floor_price: d.end_floor_price,
+});
+
+describe('estimate in two steps', () => {
+  it('adds the stairs at once and the distance charge when the distance arrives (220, then 245)', async () => {
+    const held = heldDistances(tariffHandler({}));
+    const { shell, page } = await openQuote({ handler: held.handler, places: true });
+    expect(priceState(page.data)).toEqual({ price: 220, km: '', kmPrice: 0, lcPrice: 20, start_floor_price: 20, end_floor_price: 0 });
+    expect(shell.requests.filter(isDriving).map((r) => new URL(r.url).searchParams.get('from'))).toContain('39.98,116.31');
+    held.pending.forEach((_, i) => held.release(i, 14600));
+    await shell.settle();
+    expect(priceState(page.data)).toEqual({ price: 245, km: 15, kmPrice: 25, lcPrice: 20, start_floor_price: 20, end_floor_price: 0 });
+  });
+
+  it.each<[string, number, number | '', number, number]>([
+    ['10.4 km rounds down to the included 10 and adds nothing', 10400, 10, 0, 200],
+    ['10.5 km rounds up to 11 and charges one kilometre', 10500, 11, 5, 205],
+    ['9 km stays inside the included distance', 9000, 9, 0, 200],
+  ])('%s', async (_, metres, km, kmPrice, price) => {
+    const { shell, page } = await openQuote({ handler: tariffHandler({ metres }) });
+    choosePlaces({ start: 0, end: 1 });
+    page.onShow();
+    await shell.settle();
+    expect([page.data.km, page.data.kmPrice, page.data.price]).toEqual([km, kmPrice, price]);
+  });
+
+  it('without places prices the package alone and measures nothing', async () => {
+    const { shell, page } = await openQuote();
+    expect([page.data.price, page.data.km, page.data.lcPrice]).toEqual([200, '', 0]);
+    expect(shell.requests.filter(isDriving)).toEqual([]);
+  });
+
+  it('keeps the price without a distance charge when no route comes back', async () => {
+    const { page } = await openQuote({ handler: tariffHandler({}), places: true });
+    expect([page.data.price, page.data.km, page.data.kmPrice]).toEqual([220, '', 0]);
+  });
+});
+
+describe('stairs fees', () => {
+  it.each<[string, number | string, number | string, number]>([
+    ['floor index 1 at both places adds nothing', 1, 1, 0],
+    ['floor index 2 adds the first two records', 2, 0, 10],
+    ['floor index 3 as digit text adds the first three', '3', 0, 20],
+    ['both places add their own fees', 3, 4, 20 + 35],
+    ['a floor past the end of the list counts the missing floors 0', 7, 0, 35],
+  ])('%s', async (_, start, end, fee) => {
+    const type1 = () => vehiclesOk({ floors: floors(0, 10, 10, 15) });
+    const { shell, page } = await openQuote({ handler: tariffHandler({ type1 }) });
+    choosePlaces({ start, end });
+    page.onShow();
+    await shell.settle();
+    expect(page.data.lcPrice).toBe(fee);
+    expect(page.data.price).toBe(200 + fee);
+    expect(Number.isFinite(page.data.price)).toBe(true);
+  });
+});
+
+describe('packages', () => {
+  it('prices 4.2米大搬 as vehicle fee, labour, stairs and distance', async () => {
+    const type1 = () => ({
+      status: 'true',
+      msg: [vehiclesOk().msg[0], vehiclesOk().msg[1], big({ vehicle: 200, perHour: 80, hours: 3, movers: 2, km: 20, perKm: 8, floors: floors(0, 0, 30) })],
+    });
+    const { shell, page } = await openQuote({ handler: tariffHandler({ type1, metres: 25000 }), places: true });
+    page.change(2);
+    await shell.settle();
+    expect(page.data.carSize).toBe('4.2米大搬');
+    expect([page.data.startPrice, page.data.labour_price, page.data.estimate_time, page.data.estimate_member]).toEqual([200, 80, 3, 2]);
+    // 200 + 80 × 3 × 2, + 30 stairs at floor index 3, + (25 − 20) × 8
+    expect([page.data.lcPrice, page.data.kmPrice, page.data.price]).toEqual([30, 40, 750]);
+  });
+
+  it('prices 日式搬家 at its starting price alone, whatever the places, and asks no distance', async () => {
+    const { shell, page } = await openQuote({ handler: tariffHandler({ type2: () => japaneseOk(400, 50), metres: 30000 }), places: true });
+    const drivingBefore = shell.requests.filter(isDriving).length;
+    page.change(3);
+    await shell.settle();
+    expect([page.data.carSize, page.data.price, page.data.pre_cube, page.data.cube]).toEqual(['日式搬家', 400, 50, 8]);
+    expect([page.data.lcPrice, page.data.start_floor_price, page.data.kmPrice]).toEqual([0, 0, 0]);
+    expect(app().globalData.cube).toBe(8);
+    expect(shell.requests.filter(isDriving)).toHaveLength(drivingBefore);
+  });
+
+  it('adds no fees to a package whose price is 0, so no price line shows', async () => {
+    const type1 = () => vehiclesOk({ starting: 0 });
+    const { shell, page } = await openQuote({ handler: tariffHandler({ type1, metres: 30000 }), places: true });
+    await shell.settle();
+    expect(priceState(page.data)).toEqual({ price: 0, km: 30, kmPrice: 0, lcPrice: 0, start_floor_price: 0, end_floor_price: 0 });
+  });
+
+  it('clears the stairs fees an earlier package left when the new one has no price', async () => {
+    const type1 = () => ({ status: 'true', msg: [vehiclesOk().msg[0], small({ starting: 0, labour: 1, km: 10, perKm: 5, floors: floors(50, 50, 50) }), vehiclesOk().msg[2]] });
+    const { shell, page } = await openQuote({ handler: tariffHandler({ type1 }), places: true });
+    expect(page.data.lcPrice).toBe(20);
+    page.change(1);
+    await shell.settle();
+    expect([page.data.price, page.data.lcPrice, page.data.start_floor_price]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('late distances', () => {
+  it('drops a distance that arrives after a package change started a newer computation', async () => {
+    const held = heldDistances(tariffHandler({}));
+    const { shell, page } = await openQuote({ handler: held.handler, places: true });
+    const older = held.pending.length;
+    page.change(1); // 金杯中搬: 300 + 20 stairs
+    await shell.settle();
+    expect(page.data.price).toBe(320);
+    for (let i = 0; i < older; i++) held.release(i, 30000);
+    await shell.settle();
+    expect([page.data.price, page.data.kmPrice, page.data.km]).toEqual([320, 0, '']);
+    held.release(older, 14600); // its own distance: (15 − 10) × 6
+    await shell.settle();
+    expect([page.data.price, page.data.kmPrice, page.data.km]).toEqual([350, 30, 15]);
+  });
+
+  it('drops a distance that arrives after the tariff was refused', async () => {
+    let open = true;
+    const held = heldDistances(tariffHandler({ type2: () => (open ? japaneseOk() : refused()) }));
+    const { shell, page } = await openQuote({ handler: held.handler, places: true });
+    open = false;
+    page.onShow();
+    await shell.settle();
+    held.pending.forEach((_, i) => held.release(i, 30000));
+    await shell.settle();
+    expect([page.data.price, page.data.km, page.data.kmPrice]).toEqual([0, '', 0]);
+  });
+});
+
+describe('tariff load', () => {
+  it('loads the tariff of the given city on load and again on show', async () => {
+    const { shell, page } = await openQuote();
+    const cities = shell.requests.filter(isTariff).map((r) => new URLSearchParams(r.body).get('city'));
+    expect(cities).toEqual(['北京市', '北京市', '北京市', '北京市']);
+    expect([page.data.city, page.data.otherCity]).toEqual(['北京市', '北京市']);
+  });
+
+  it('takes the move-out city as tariff city once a move-out place is chosen, and keeps the display city', async () => {
+    const { shell, page } = await openQuote();
+    choosePlaces();
+    app().globalData.start_city = '天津市';
+    shell.requests.length = 0;
+    page.onShow();
+    await shell.settle();
+    expect(shell.requests.filter(isTariff).map((r) => new URLSearchParams(r.body).get('city'))).toEqual(['天津市', '天津市']);
+    expect([page.data.city, page.data.otherCity]).toEqual(['天津市', '北京市']);
+    expect([page.data.startPath, page.data.endPath]).toEqual(['海淀区中关村大街1号', '朝阳区建国路88号']);
+  });
+
+  it('clears the price state when the tariff is refused', async () => {
+    let refuse = false;
+    const { shell, page } = await openQuote({ handler: tariffHandler({ type2: () => (refuse ? refused() : japaneseOk()) }), places: true });
+    expect(page.data.price).toBe(220);
+    refuse = true;
+    page.onShow();
+    await shell.settle();
+    expect(page.data).toMatchObject({ param: {}, km: '', price: 0, lcPrice: 0, startPrice: 0, estimate_member: 0, surpess_km: 0, pre_cube: 0 });
+  });
+
+  it('applies only the newest tariff load when replies come back out of order', async () => {
+    const gates: Record<string, () => void> = {};
+    const base = tariffHandler({ type1: (city) => vehiclesOk({ starting: city === '天津市' ? 500 : 200 }) });
+    const { shell, page } = await openQuote({
+      handler: async (req) => {
+        const city = new URLSearchParams(req.body ?? '').get('city') ?? '';
+        if (isTariff(req) && city === '上海市') await new Promise<void>((r) => (gates[city] = r));
+        return base(req);
+      },
+    });
+    app().globalData.start_city = '上海市';
+    page.onShow();
+    app().globalData.start_city = '天津市';
+    page.onShow();
+    await shell.settle();
+    expect(page.data.price).toBe(500);
+    gates['上海市']();
+    await shell.settle();
+    expect(page.data.price).toBe(500);
+  });
+
+  it('leaves the screen as it was when the tariff request fails', async () => {
+    let fail = false;
+    const base = tariffHandler({});
+    const { shell, page } = await openQuote({
+      handler: (req) => {
+        if (fail && isTariff(req)) throw { errMsg: 'request:fail' };
+        return base(req);
+      },
+    });
+    fail = true;
+    page.onShow();
+    await shell.settle();
+    expect(page.data.price).toBe(200);
+  });
+});
+
+describe('opening without a city', () => {
+  const geocoder = (city: string | undefined) =>
+    tariffHandler({
+      other: (req) =>
+        req.url.includes('ws/geocoder/v1/')
+          ? city === undefined
+            ? { status: 310, message: '请求参数信息有误' }
+            : { status: 0, result: { address_component: { city } } }
+          : { status: 'true' },
+    });
+
+  it.each<[string, Parameters<typeof openQuote>[0], string]>([
+    ['the located city', { position: { latitude: 31.23, longitude: 121.47 }, handler: geocoder('上海市') }, '上海市'],
+    ['北京市 when positioning fails', { position: 'fail', handler: geocoder('上海市') }, '北京市'],
+  ])('prices for %s', async (_, options, city) => {
+    const { shell, page } = await openQuote({ ...options, query: {} });
+    expect([page.data.city, page.data.otherCity]).toEqual([city, city]);
+    expect(shell.requests.filter(isTariff).map((r) => new URLSearchParams(r.body).get('city'))).toEqual([city, city]);
+    expect(page.data.price).toBe(200);
+  });
+
+  it('asks the geocoder with the position converted to the map datum', async () => {
+    const { shell } = await openQuote({ position: { latitude: 31.23, longitude: 121.47 }, handler: geocoder('上海市'), query: {} });
+    const req = shell.requests.find((r) => r.url.includes('ws/geocoder/v1/'))!;
+    const [lat, lng] = new URL(req.url).searchParams.get('location')!.split(',').map(Number);
+    // GCJ-02 lies a few hundred metres from WGS-84 in Shanghai.
+    expect(Math.abs(lat - 31.23)).toBeGreaterThan(0.001);
+    expect(Math.abs(lng - 121.47)).toBeGreaterThan(0.001);
+  });
+
+  it('shows no price and asks no tariff when the geocoding fails', async () => {
+    const { shell, page } = await openQuote({ position: { latitude: 31.23, longitude: 121.47 }, handler: geocoder(undefined), query: {} });
+    expect([page.data.city, page.data.price]).toEqual(['', 0]);
+    expect(shell.requests.filter(isTariff)).toEqual([]);
+  });
+});
