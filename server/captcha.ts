@@ -34,7 +34,9 @@ export interface ChallengeReply {
   expiresIn: number;
 }
 
-export type VerifyResult = { ok: true; validate: string } | { ok: false; code: string; msg: string; attemptsLeft: number };
+export type VerifyResult =
+  | { ok: true; validate: string }
+  | { ok: false; code: string; msg: string; attemptsLeft: number };
 
 function svgData(svg: string): string {
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
@@ -50,7 +52,7 @@ function pieceShape(x: number, y: number): string {
 function background(seed: number, gapX: number, gapY: number): string {
   const hue = seed % 360;
   const hills = Array.from({ length: 5 }, (_, i) => {
-    const cx = ((seed >> i) % WIDTH + i * 70) % WIDTH;
+    const cx = (((seed >> i) % WIDTH) + i * 70) % WIDTH;
     const r = 30 + ((seed >> (i + 3)) % 40);
     return `<circle cx="${cx}" cy="${HEIGHT - 10}" r="${r}" fill="hsl(${(hue + i * 25) % 360},45%,${55 + i * 4}%)"/>`;
   }).join('');
@@ -156,6 +158,10 @@ export class Captcha {
   spend(validate: string): boolean {
     const [nonce, expires] = validate.split('.');
     this.db.prepare('DELETE FROM captcha_spent WHERE expires_at < ?').run(this.now());
-    return this.db.prepare('INSERT OR IGNORE INTO captcha_spent(nonce, expires_at) VALUES (?, ?)').run(nonce, Number(expires)).changes === 1;
+    return (
+      this.db
+        .prepare('INSERT OR IGNORE INTO captcha_spent(nonce, expires_at) VALUES (?, ?)')
+        .run(nonce, Number(expires)).changes === 1
+    );
   }
 }

@@ -45,7 +45,9 @@ async function main(args: string[]): Promise<number> {
       console.log(ok ? `order ${a} completed` : `no order ${a} in progress`);
       return ok ? 0 : 1;
     }
-    console.error('usage: tsx server/cli.ts set-password <mobile> <password|->\n       tsx server/cli.ts complete-order <order id>');
+    console.error(
+      'usage: tsx server/cli.ts set-password <mobile> <password|->\n       tsx server/cli.ts complete-order <order id>',
+    );
     return 2;
   } catch (err) {
     console.error((err as Error).message);

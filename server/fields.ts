@@ -141,13 +141,15 @@ export function placeRecord(fields: Fields, name: string, missing: string, label
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) refuse(`${label}数据格式不正确`);
   const rec = value as Record<string, unknown>;
-  const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,3}(\.\d+)?$/.test(v.trim()) ? Number(v) : NaN);
+  const num = (v: unknown) =>
+    typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,3}(\.\d+)?$/.test(v.trim()) ? Number(v) : NaN;
   const latitude = num(rec.latitude);
   const longitude = num(rec.longitude);
   if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) refuse(`${label}坐标不正确`);
   const out: PlaceRecord = { latitude, longitude };
   if (rec.city !== undefined && rec.city !== null && rec.city !== '') {
-    if (typeof rec.city !== 'string' || [...rec.city].length > 30 || CONTROL.test(rec.city)) refuse(`${label}城市不正确`);
+    if (typeof rec.city !== 'string' || [...rec.city].length > 30 || CONTROL.test(rec.city))
+      refuse(`${label}城市不正确`);
     out.city = rec.city;
   }
   return out;

@@ -88,11 +88,17 @@ export class SmsCodes {
   /** Why a code may not be sent now to this number from this address, or undefined when it may. */
   refusal(mobile: string, ip: string): string | undefined {
     const now = this.now();
-    const last = this.db.prepare('SELECT MAX(at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as { at: number | null };
+    const last = this.db.prepare('SELECT MAX(at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as {
+      at: number | null;
+    };
     if (last.at !== null && now - last.at < RESEND_AFTER_MS) return '验证码发送过于频繁，请60秒后再试';
-    const day = this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND at > ?').get(mobile, now - 86_400_000) as { n: number };
+    const day = this.db
+      .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND at > ?')
+      .get(mobile, now - 86_400_000) as { n: number };
     if (day.n >= PER_NUMBER_PER_DAY) return '该号码今日获取验证码次数已达上限';
-    const hour = this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND at > ?').get(ip, now - 3_600_000) as { n: number };
+    const hour = this.db
+      .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND at > ?')
+      .get(ip, now - 3_600_000) as { n: number };
     if (hour.n >= PER_ADDRESS_PER_HOUR) return '获取验证码次数过多，请稍后再试';
     return undefined;
   }
@@ -111,7 +117,12 @@ export class SmsCodes {
       this.db.prepare('INSERT INTO sms_sends(mobile, ip, at) VALUES (?, ?, ?)').run(mobile, ip, now);
       this.db.prepare('DELETE FROM sms_sends WHERE at < ?').run(now - 2 * 86_400_000);
     })();
-    this.transport.deliver({ mobile, code, at: now, text: `【禾稳稳搬家】您的验证码是${code}，5分钟内有效，请勿告诉他人。` });
+    this.transport.deliver({
+      mobile,
+      code,
+      at: now,
+      text: `【禾稳稳搬家】您的验证码是${code}，5分钟内有效，请勿告诉他人。`,
+    });
   }
 
   /** Checks a typed code; a right code is used up, a wrong one counts as a try. */

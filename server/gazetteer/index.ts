@@ -58,7 +58,7 @@ export function roadDistanceEstimate(a: LatLng, b: LatLng): number {
 /** Driving time in minutes for an estimated road distance: town speed when short, motorway speed when long. */
 export function drivingMinutes(metres: number): number {
   const kmh = metres < 20_000 ? 30 : metres < 100_000 ? 50 : 75;
-  return Math.max(1, Math.round(metres / 1000 / kmh * 60));
+  return Math.max(1, Math.round((metres / 1000 / kmh) * 60));
 }
 
 function joinAddress(province: string, city: string, ...parts: string[]): string {
@@ -148,7 +148,13 @@ export class Gazetteer {
     const near = this.nearby(p, 3000)[0];
     if (near) {
       const city = this.byCity.get(near.place.city)!;
-      return { city, district: near.place.district, adcode: near.place.adcode, street: near.place.street, metres: haversine(p, city) };
+      return {
+        city,
+        district: near.place.district,
+        adcode: near.place.adcode,
+        street: near.place.street,
+        metres: haversine(p, city),
+      };
     }
     const nearest = this.nearestCity(p);
     if (!nearest || nearest.metres > 250_000) return undefined;

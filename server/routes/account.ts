@@ -26,7 +26,9 @@ export function registerCustomer(ctx: Context, mobile: string): { granted: boole
   const now = ctx.now();
   return db.transaction(() => {
     db.prepare('INSERT OR IGNORE INTO users(mobile, created_at) VALUES (?, ?)').run(mobile, now);
-    const fresh = db.prepare('INSERT OR IGNORE INTO welcome_grants(mobile, granted_at) VALUES (?, ?)').run(mobile, now).changes === 1;
+    const fresh =
+      db.prepare('INSERT OR IGNORE INTO welcome_grants(mobile, granted_at) VALUES (?, ?)').run(mobile, now).changes ===
+      1;
     if (fresh) {
       db.prepare(
         "INSERT INTO coupons(mobile, banjia_type, money, label, valid_from, valid_until) VALUES (?, '1', ?, ?, ?, ?)",
@@ -100,7 +102,11 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
       if (user) {
         const failures = user.failed_logins + 1;
         const lock = failures >= LOCK_AFTER_FAILURES;
-        db.prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE mobile = ?').run(lock ? 0 : failures, lock ? now + LOCK_MS : 0, phone);
+        db.prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE mobile = ?').run(
+          lock ? 0 : failures,
+          lock ? now + LOCK_MS : 0,
+          phone,
+        );
       }
       refuse('手机号或密码错误');
     }
@@ -125,9 +131,17 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     const formSource = f.text('form_source', { max: 40, label: '渠道' });
     const content = f.text('content', { max: 240, required: '请填写您的意见或反馈', label: '反馈内容' });
     const now = ctx.now();
-    const recent = db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE openid = ? AND created_at > ?').get(openid, now - 3_600_000) as { n: number };
+    const recent = db
+      .prepare('SELECT COUNT(*) AS n FROM feedback WHERE openid = ? AND created_at > ?')
+      .get(openid, now - 3_600_000) as { n: number };
     if (recent.n >= FEEDBACK_PER_HOUR) refuse('提交过于频繁，请稍后再试');
-    db.prepare('INSERT INTO feedback(openid, type, form_source, content, created_at) VALUES (?, ?, ?, ?, ?)').run(openid, type, formSource, content, now);
+    db.prepare('INSERT INTO feedback(openid, type, form_source, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      openid,
+      type,
+      formSource,
+      content,
+      now,
+    );
     return { status: 'true', msg: '感谢您的反馈，我们会尽快处理' };
   });
 

@@ -87,14 +87,17 @@ export async function registerAddressRoutes(app: FastifyInstance, ctx: Context):
   operatorRoute(app, 'POST', 'api/set_xcx_address/act/get', (f) => {
     const phone = f.mobile('phone', '请先登录');
     const type = f.int('type', 0, 1, { fallback: 0, msg: '地址类型不正确' });
-    const rows = db.prepare('SELECT * FROM addresses WHERE phone = ? AND type = ? ORDER BY updated_at DESC, id DESC').all(phone, type) as AddressRow[];
+    const rows = db
+      .prepare('SELECT * FROM addresses WHERE phone = ? AND type = ? ORDER BY updated_at DESC, id DESC')
+      .all(phone, type) as AddressRow[];
     return { status: 'true', msg: rows.map(entry) };
   });
 
   operatorRoute(app, 'POST', 'api/set_xcx_address/act/del', (f) => {
     const phone = f.mobile('phone', '请先登录');
     const id = f.int('id', 1, 2 ** 31, { msg: '地址不存在' });
-    if (db.prepare('DELETE FROM addresses WHERE id = ? AND phone = ?').run(id, phone).changes !== 1) refuse('地址不存在');
+    if (db.prepare('DELETE FROM addresses WHERE id = ? AND phone = ?').run(id, phone).changes !== 1)
+      refuse('地址不存在');
     return { status: 'true', msg: '删除成功' };
   });
 }

@@ -33,7 +33,14 @@ export async function registerContentRoutes(app: FastifyInstance, ctx: Context):
     const rows = db
       .prepare(`SELECT * FROM cases ${where} ORDER BY time DESC, id DESC LIMIT @size OFFSET @offset`)
       .all({ category, size, offset: (page - 1) * size }) as CaseRow[];
-    const data = rows.map((r) => ({ Id: r.id, img_content: picture(r.img), title: r.title, info: r.info, time: r.time, type: r.category }));
+    const data = rows.map((r) => ({
+      Id: r.id,
+      img_content: picture(r.img),
+      title: r.title,
+      info: r.info,
+      time: r.time,
+      type: r.category,
+    }));
     return { status: 'true', msg: { data, count, page, size } };
   });
 
@@ -70,7 +77,10 @@ export async function registerContentRoutes(app: FastifyInstance, ctx: Context):
   });
 
   operatorRoute(app, 'GET', 'api/ajaxTiji_https', () => {
-    const categories = db.prepare('SELECT id, title FROM volume_categories ORDER BY id').all() as { id: number; title: string }[];
+    const categories = db.prepare('SELECT id, title FROM volume_categories ORDER BY id').all() as {
+      id: number;
+      title: string;
+    }[];
     const items = db.prepare('SELECT id, category_id, title, tj FROM volume_items ORDER BY id').all() as {
       id: number;
       category_id: number;

@@ -12,7 +12,15 @@ import { roadDistanceEstimate } from '../gazetteer/index.ts';
 import { operatorRoute } from '../op.ts';
 import { CITY_NAME, VEHICLES } from './tariff.ts';
 
-export const SERVICE_NAMES = ['同城搬家', '跨市搬家', '出国搬家', '企业搬迁', '钢琴搬运', '仓储寄存', '国际快递'] as const;
+export const SERVICE_NAMES = [
+  '同城搬家',
+  '跨市搬家',
+  '出国搬家',
+  '企业搬迁',
+  '钢琴搬运',
+  '仓储寄存',
+  '国际快递',
+] as const;
 const KINDS = ['tongcheng', 'kuashi', 'chuguo', 'qiye', 'gangqin', 'cangchu', 'kuaidi'] as const;
 export const STORAGE_PERIODS = ['7天', '14天', '30天', '60天', '120天', '240天', '360天', '长期'];
 const COMPLETED_BY_CUSTOMER = new Set([0, 1, 2]);
@@ -54,7 +62,8 @@ function floor(f: Fields, name: string): string {
 function moveTime(f: Fields, missing: string): string {
   const v = f.text('moveTime', { max: 30, required: missing, label: '搬家时间' });
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{2}):(\d{2})$/.exec(v);
-  if (!m || +m[2] < 1 || +m[2] > 12 || +m[3] < 1 || +m[3] > 31 || +m[4] > 23 || +m[5] > 59) refuse('搬家时间格式不正确');
+  if (!m || +m[2] < 1 || +m[2] > 12 || +m[3] < 1 || +m[3] > 31 || +m[4] > 23 || +m[5] > 59)
+    refuse('搬家时间格式不正确');
   return v;
 }
 
@@ -65,13 +74,22 @@ function destinationCountry(ctx: Context, destination: string): { country: strin
 }
 
 function crossCityPrices(ctx: Context, start: PlaceRecord, end: PlaceRecord): Json {
-  const km = Math.max(1, Math.round(roadDistanceEstimate({ lat: start.latitude, lng: start.longitude }, { lat: end.latitude, lng: end.longitude }) / 1000));
-  const band = ctx.db.prepare('SELECT mmm, four_car, five_car, sx FROM crosscity_bands WHERE max_km >= ? ORDER BY max_km LIMIT 1').get(km) as
-    | { mmm: number; four_car: number; five_car: number; sx: number }
-    | undefined;
+  const km = Math.max(
+    1,
+    Math.round(
+      roadDistanceEstimate({ lat: start.latitude, lng: start.longitude }, { lat: end.latitude, lng: end.longitude }) /
+        1000,
+    ),
+  );
+  const band = ctx.db
+    .prepare('SELECT mmm, four_car, five_car, sx FROM crosscity_bands WHERE max_km >= ? ORDER BY max_km LIMIT 1')
+    .get(km) as { mmm: number; four_car: number; five_car: number; sx: number } | undefined;
   if (!band) refuse('距离超出服务范围，请联系客服');
   const rates = Object.fromEntries(
-    (ctx.db.prepare('SELECT key, value FROM service_rates').all() as { key: string; value: number }[]).map((r) => [r.key, r.value]),
+    (ctx.db.prepare('SELECT key, value FROM service_rates').all() as { key: string; value: number }[]).map((r) => [
+      r.key,
+      r.value,
+    ]),
   );
   return { km, sx: band.sx, mmm: band.mmm, four_car: band.four_car, five_car: band.five_car, ...rates };
 }
@@ -105,8 +123,22 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
       if (!STORAGE_PERIODS.includes(period)) refuse('仓储周期不正确');
     }
     const express = type === 6;
-    const startAdd = type === 5 ? '' : f.text('start_city', { max: 120, required: express ? '请选择您的起运城市' : '请选择您的搬出地址', label: '搬出地址' });
-    const endAdd = type === 5 ? '' : f.text('end_city', { max: 120, required: express ? '请选择您的目的城市' : '请选择您的搬入地址', label: '搬入地址' });
+    const startAdd =
+      type === 5
+        ? ''
+        : f.text('start_city', {
+            max: 120,
+            required: express ? '请选择您的起运城市' : '请选择您的搬出地址',
+            label: '搬出地址',
+          });
+    const endAdd =
+      type === 5
+        ? ''
+        : f.text('end_city', {
+            max: 120,
+            required: express ? '请选择您的目的城市' : '请选择您的搬入地址',
+            label: '搬入地址',
+          });
     const time = type === 5 ? '' : moveTime(f, '请选择您的搬家时间');
     const mobile = f.mobile('mobile');
 
@@ -145,11 +177,23 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
       const carSize = f.text('carSize', { max: 20, required: '请选择搬家车型', label: '车型' });
       if (!(VEHICLES as readonly string[]).includes(carSize)) refuse('车型不正确');
       stored.carSize = carSize;
-      for (const k of ['starting_price', 'labour_price', 'km_price', 'start_floor_price', 'end_floor_price', 'floorPrice', 'estimate_charge', 'surpess_km', 'pre_cube', 'cube']) {
+      for (const k of [
+        'starting_price',
+        'labour_price',
+        'km_price',
+        'start_floor_price',
+        'end_floor_price',
+        'floorPrice',
+        'estimate_charge',
+        'surpess_km',
+        'pre_cube',
+        'cube',
+      ]) {
         stored[k] = f.amount(k, { optional: true, msg: '价格参数不正确' }) || 0;
       }
       if (yewu === 'tongcheng') stored.km = f.amount('km', { optional: true, msg: '里程参数不正确' });
-      for (const k of ['estimate_time', 'estimate_member']) stored[k] = f.amount(k, { optional: true, max: 100, msg: '价格参数不正确' });
+      for (const k of ['estimate_time', 'estimate_member'])
+        stored[k] = f.amount(k, { optional: true, max: 100, msg: '价格参数不正确' });
       stored.price = (stored.estimate_charge as number) > 0 ? stored.estimate_charge : NO_PRICE;
     } else {
       stored.carSize = '';
@@ -213,7 +257,9 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
       const row = findInquiry.get(id) as InquiryRow | undefined;
       if (!row || row.type !== type || row.mobile !== mobile) refuse('预约信息不存在');
       if (row.order_status !== null) refuse('该预约已提交，请勿重复提交');
-      const coupon = couponText ? (findCoupon.get(Number(couponText), mobile, now, now) as { id: number; money: string } | undefined) : undefined;
+      const coupon = couponText
+        ? (findCoupon.get(Number(couponText), mobile, now, now) as { id: number; money: string } | undefined)
+        : undefined;
       const param = JSON.parse(row.param) as Json;
       const info: Json = {
         ...param,

@@ -6,7 +6,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { type City, type LatLng, type Place, drivingMinutes, haversine, isPlace, roadDistanceEstimate } from '../gazetteer/index.ts';
+import {
+  type City,
+  type LatLng,
+  type Place,
+  drivingMinutes,
+  haversine,
+  isPlace,
+  roadDistanceEstimate,
+} from '../gazetteer/index.ts';
 
 const KEY_FORMAT = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/;
 const CALLBACK = /^[A-Za-z_$][\w$]{0,63}$/;
@@ -48,7 +56,11 @@ export function poiOptions(text: string | undefined): { radius: number; pageSize
     const n = Number(opts.get(k));
     return Number.isInteger(n) ? Math.min(max, Math.max(min, n)) : dflt;
   };
-  return { radius: num('radius', 1000, 1, 5000), pageSize: num('page_size', 10, 1, 20), pageIndex: num('page_index', 1, 1, 1000) };
+  return {
+    radius: num('radius', 1000, 1, 5000),
+    pageSize: num('page_size', 10, 1, 20),
+    pageIndex: num('page_index', 1, 1, 1000),
+  };
 }
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
@@ -122,7 +134,8 @@ export async function registerLocationRoutes(app: FastifyInstance, ctx: Context)
   function endpoint(path: string, answer: (q: Query) => ServiceReply) {
     const handler = (req: FastifyRequest, res: FastifyReply) => {
       const q = req.query as Query;
-      for (const v of Object.values(q)) if (typeof v !== 'string' || v.length > 500) return send(req, res, PARAMS_ERROR('参数过长或重复'));
+      for (const v of Object.values(q))
+        if (typeof v !== 'string' || v.length > 500) return send(req, res, PARAMS_ERROR('参数过长或重复'));
       return send(req, res, keyProblem(q.key) ?? answer(q));
     };
     app.get(path, handler);
@@ -146,7 +159,14 @@ export async function registerLocationRoutes(app: FastifyInstance, ctx: Context)
         recommend: closest ? `${closest.title}附近` : `${district || city.city}`,
         rough: `${district || city.city}${street}`,
       },
-      address_component: { nation: '中国', province: city.province, city: city.city, district, street, street_number: streetNumber },
+      address_component: {
+        nation: '中国',
+        province: city.province,
+        city: city.city,
+        district,
+        street,
+        street_number: streetNumber,
+      },
       ad_info: {
         nation_code: '156',
         adcode,
@@ -190,7 +210,10 @@ export async function registerLocationRoutes(app: FastifyInstance, ctx: Context)
     const pageSize = Math.min(20, Math.max(1, Number(q.page_size) || 10));
     const pageIndex = Math.max(1, Number(q.page_index) || 1);
     const all = gazetteer.suggest(keyword, q.region ?? '');
-    return reply(0, 'query ok', { count: all.length, data: all.slice((pageIndex - 1) * pageSize, pageIndex * pageSize).map(suggestionOf) });
+    return reply(0, 'query ok', {
+      count: all.length,
+      data: all.slice((pageIndex - 1) * pageSize, pageIndex * pageSize).map(suggestionOf),
+    });
   });
 
   endpoint('/ws/direction/v1/driving/', (q) => {
@@ -208,7 +231,12 @@ export async function registerLocationRoutes(app: FastifyInstance, ctx: Context)
             duration: drivingMinutes(distance),
             estimated: true,
             // The provider's compressed form: the first point, then differences in millionths of a degree.
-            polyline: [round6(from.lat), round6(from.lng), Math.round((to.lat - from.lat) * 1e6), Math.round((to.lng - from.lng) * 1e6)],
+            polyline: [
+              round6(from.lat),
+              round6(from.lng),
+              Math.round((to.lat - from.lat) * 1e6),
+              Math.round((to.lng - from.lng) * 1e6),
+            ],
             steps: [],
           },
         ],

@@ -29,9 +29,13 @@ function tokenMatches(given: string, expected: string): boolean {
 export async function registerOperatorApi(app: FastifyInstance, options: OperatorOptions): Promise<void> {
   const { ctx } = options;
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: OPERATOR_BODY_LIMIT }, (_req, body, done) => {
-    done(null, parseForm(String(body)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: OPERATOR_BODY_LIMIT },
+    (_req, body, done) => {
+      done(null, parseForm(String(body)));
+    },
+  );
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= OPERATOR_BODY_LIMIT;
   });
@@ -50,8 +54,10 @@ export async function registerOperatorApi(app: FastifyInstance, options: Operato
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ status: 'false', msg: '请求内容过大' });
-    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ status: 'false', msg: '请求格式不正确，请以表单提交' });
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(413).send({ status: 'false', msg: '请求内容过大' });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply.code(415).send({ status: 'false', msg: '请求格式不正确，请以表单提交' });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(err.statusCode).send({ status: 'false', msg: '请求格式不正确' });
     }

@@ -94,7 +94,9 @@ ${message ? `<p class="${ok ? 'ok' : 'err'}">${escapeHtml(message)}</p>` : ''}
 function checkInvoice(ctx: Context, f: Record<string, string>): string | undefined {
   const order = (f.order ?? '').trim();
   if (!/^666518\d{1,10}$/.test(order)) return '请填写正确的订单编号（以666518开头）';
-  const row = ctx.db.prepare('SELECT order_status FROM inquiries WHERE id = ?').get(Number(order.slice(6))) as { order_status: number | null } | undefined;
+  const row = ctx.db.prepare('SELECT order_status FROM inquiries WHERE id = ?').get(Number(order.slice(6))) as
+    | { order_status: number | null }
+    | undefined;
   if (!row || row.order_status === null) return '订单不存在';
   if (row.order_status !== 2) return '订单完成后才能申请发票';
   const title = (f.title ?? '').trim();
@@ -123,8 +125,10 @@ form{display:flex;gap:8px;position:sticky;bottom:0;background:#fff;padding:10px 
 
 export async function registerPageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.register(async (web) => {
-    web.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) =>
-      done(null, parseForm(String(body)).fields),
+    web.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_req, body, done) => done(null, parseForm(String(body)).fields),
     );
     web.get('/web/xieyi/:file', (req, reply) => {
       const file = (req.params as { file: string }).file;
@@ -153,8 +157,15 @@ export async function registerPageRoutes(app: FastifyInstance, ctx: Context): Pr
       const y = Buffer.from(b);
       return x.length === y.length && timingSafeEqual(x, y);
     };
-    const ok = account === `unique_${s.chatAccountId}` && q.siteId === s.chatSiteId && q.userId === s.chatAccountId && same(q.siteToken, s.chatSiteToken);
-    if (!ok) return page(reply, '在线咨询', '<h1>在线咨询</h1><p class="err">咨询链接无效，请返回后重试。</p>', { status: 403 });
+    const ok =
+      account === `unique_${s.chatAccountId}` &&
+      q.siteId === s.chatSiteId &&
+      q.userId === s.chatAccountId &&
+      same(q.siteToken, s.chatSiteToken);
+    if (!ok)
+      return page(reply, '在线咨询', '<h1>在线咨询</h1><p class="err">咨询链接无效，请返回后重试。</p>', {
+        status: 403,
+      });
     const body =
       `${CHAT_STYLE}<h1>在线咨询</h1><div id="log"><p class="agent">您好，我是禾稳稳搬家在线客服，请问有什么可以帮您？</p></div>` +
       `<noscript><p class="note">如页面无法发送消息，请拨打服务热线 ${escapeHtml(s.serviceHotline)}。</p></noscript>` +

@@ -42,7 +42,9 @@ function card(title: string, caption: string, hue: number, width = 240, height =
     `<rect width="${width}" height="${height}" rx="16" fill="hsl(${hue},55%,92%)"/>` +
     `<rect x="${width / 2 - 50}" y="${height / 2 - 70}" width="100" height="80" rx="10" fill="hsl(${hue},50%,62%)"/>` +
     `<text x="${width / 2}" y="${height / 2 + 50}" font-size="${Math.min(30, (width * 0.8) / Math.max(1, title.length))}" text-anchor="middle" fill="hsl(${hue},45%,28%)">${escapeXml(title)}</text>` +
-    (caption ? `<text x="${width / 2}" y="${height / 2 + 82}" font-size="16" text-anchor="middle" fill="hsl(${hue},30%,45%)">${escapeXml(caption)}</text>` : '') +
+    (caption
+      ? `<text x="${width / 2}" y="${height / 2 + 82}" font-size="16" text-anchor="middle" fill="hsl(${hue},30%,45%)">${escapeXml(caption)}</text>`
+      : '') +
     `</svg>`
   );
 }
@@ -62,13 +64,21 @@ export async function registerPictureRoutes(app: FastifyInstance, ctx: Context):
 
   app.get('/hewenwen/case/:file', (req, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec((req.params as { file: string }).file);
-    const row = m ? (ctx.db.prepare('SELECT category, author FROM cases WHERE img = ?').get(`hewenwen/case/${m[1]}.svg`) as { category: string; author: string } | undefined) : undefined;
+    const row = m
+      ? (ctx.db.prepare('SELECT category, author FROM cases WHERE img = ?').get(`hewenwen/case/${m[1]}.svg`) as
+          | { category: string; author: string }
+          | undefined)
+      : undefined;
     return send(reply, row && svg(card(row.category, `${row.author}的搬家现场`, (Number(m![1]) * 47) % 360, 690, 400)));
   });
 
   app.get('/hewenwen/tiji/:file', (req, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec((req.params as { file: string }).file);
-    const row = m ? (ctx.db.prepare('SELECT title, tj FROM volume_items WHERE id = ?').get(Number(m[1])) as { title: string; tj: number } | undefined) : undefined;
+    const row = m
+      ? (ctx.db.prepare('SELECT title, tj FROM volume_items WHERE id = ?').get(Number(m[1])) as
+          | { title: string; tj: number }
+          | undefined)
+      : undefined;
     return send(reply, row && svg(card(row.title, `约${row.tj}m³`, (Number(m![1]) * 37) % 360)));
   });
 }

@@ -19,8 +19,10 @@ function field(req: FastifyRequest, name: string): string {
 
 export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.register(async (p) => {
-    p.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
-      done(null, parseForm(String(body))),
+    p.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: BODY_LIMIT },
+      (_req, body, done) => done(null, parseForm(String(body))),
     );
     p.addHook('onRoute', (route) => {
       route.bodyLimit ??= BODY_LIMIT;
@@ -32,7 +34,9 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
     // Carrier one-click login.
     const carrierOff = { errCode: 30006, errMsg: 'preLogin:fail 当前设备未开启一键登录' };
     const preLogin = async (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
-      ctx.carrier.enabled ? { ok: true, maskedNumber: ctx.carrier.maskedNumber(), operator: '中国移动' } : reply.code(503).send({ ok: false, ...carrierOff });
+      ctx.carrier.enabled
+        ? { ok: true, maskedNumber: ctx.carrier.maskedNumber(), operator: '中国移动' }
+        : reply.code(503).send({ ok: false, ...carrierOff });
     p.get('/carrier/preLogin', preLogin);
     p.post('/carrier/preLogin', preLogin);
 
@@ -44,8 +48,10 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
     p.post('/carrier/keyToLogin', async (req, reply) => {
       const token = field(req, 'access_token');
       const openid = field(req, 'openid');
-      const phoneNumber = token.length <= 100 && openid.length <= 100 ? ctx.carrier.keyToLogin(token, openid) : undefined;
-      if (!phoneNumber) return reply.code(400).send({ result: { code: 'TOKEN_INVALID', errMsg: '授权已失效，请重新登录' } });
+      const phoneNumber =
+        token.length <= 100 && openid.length <= 100 ? ctx.carrier.keyToLogin(token, openid) : undefined;
+      if (!phoneNumber)
+        return reply.code(400).send({ result: { code: 'TOKEN_INVALID', errMsg: '授权已失效，请重新登录' } });
       return { result: { code: 0, content: { phoneNumber } } };
     });
 
@@ -63,7 +69,8 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
         return reply.code(400).send({ code: 'BAD_REQUEST', msg: '参数不正确', attemptsLeft: 0 });
       }
       const result = ctx.captcha.verify(challengeId, Number(xText));
-      if (!result.ok) return reply.code(400).send({ code: result.code, msg: result.msg, attemptsLeft: result.attemptsLeft });
+      if (!result.ok)
+        return reply.code(400).send({ code: result.code, msg: result.msg, attemptsLeft: result.attemptsLeft });
       return { validate: result.validate };
     });
   });

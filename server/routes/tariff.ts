@@ -15,10 +15,25 @@ function floorList(prices: number[]) {
 }
 
 export function tariffReply(t: CityTariff, moveType: 1 | 2): unknown[] {
-  if (moveType === 2) return [{ id: 4, car_name: VEHICLES[3], starting_price: t.jz.starting_price, cube_price: t.jz.cube_price }];
+  if (moveType === 2)
+    return [{ id: 4, car_name: VEHICLES[3], starting_price: t.jz.starting_price, cube_price: t.jz.cube_price }];
   return [
-    { id: 1, car_name: VEHICLES[0], labour: t.mbxb.labour, floor_price: floorList(t.floor_price), starting_price: t.mbxb.starting_price, surpess_km: t.mbxb.surpess_km },
-    { id: 2, car_name: VEHICLES[1], labour: t.jbzb.labour, floor_price: floorList(t.floor_price), starting_price: t.jbzb.starting_price, surpess_km: t.jbzb.surpess_km },
+    {
+      id: 1,
+      car_name: VEHICLES[0],
+      labour: t.mbxb.labour,
+      floor_price: floorList(t.floor_price),
+      starting_price: t.mbxb.starting_price,
+      surpess_km: t.mbxb.surpess_km,
+    },
+    {
+      id: 2,
+      car_name: VEHICLES[1],
+      labour: t.jbzb.labour,
+      floor_price: floorList(t.floor_price),
+      starting_price: t.jbzb.starting_price,
+      surpess_km: t.jbzb.surpess_km,
+    },
     {
       id: 3,
       car_name: VEHICLES[2],

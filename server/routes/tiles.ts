@@ -58,7 +58,9 @@ function streets(z: number, x: number, y: number): string {
         if (pos < -10 || pos > SIZE + 10) continue;
         const p = pos.toFixed(1);
         const d = axis === 'v' ? `M${p} 0V${SIZE}` : `M0 ${p}H${SIZE}`;
-        out.push(`<path d="${d}" stroke="#d9d2c5" stroke-width="${cls.width + 1.5}"/><path d="${d}" stroke="${cls.colour}" stroke-width="${cls.width}"/>`);
+        out.push(
+          `<path d="${d}" stroke="#d9d2c5" stroke-width="${cls.width + 1.5}"/><path d="${d}" stroke="${cls.colour}" stroke-width="${cls.width}"/>`,
+        );
       }
     }
   }

@@ -19,7 +19,10 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     const stmt = db.prepare(sql);
     for (const row of rows) stmt.run(...row);
   };
-  put('INSERT INTO tariffs(city, data) VALUES (?, ?)', tariffs.map(([city, t]) => [city, JSON.stringify(t)]));
+  put(
+    'INSERT INTO tariffs(city, data) VALUES (?, ?)',
+    tariffs.map(([city, t]) => [city, JSON.stringify(t)]),
+  );
   put('INSERT INTO crosscity_bands(max_km, mmm, four_car, five_car, sx) VALUES (?, ?, ?, ?, ?)', crossCityBands);
   put('INSERT INTO service_rates(key, value) VALUES (?, ?)', serviceRates);
   put('INSERT INTO overseas_rates(country, mmm) VALUES (?, ?)', overseasRates);
@@ -44,7 +47,9 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
   for (const cat of volumeCatalogue) {
     db.prepare('INSERT INTO volume_categories(id, title) VALUES (?, ?)').run(cat.id, cat.title);
     cat.items.forEach(([title, tj], i) =>
-      db.prepare('INSERT INTO volume_items(id, category_id, title, tj) VALUES (?, ?, ?, ?)').run(cat.id * 100 + i + 1, cat.id, title, tj),
+      db
+        .prepare('INSERT INTO volume_items(id, category_id, title, tj) VALUES (?, ?, ?, ?)')
+        .run(cat.id * 100 + i + 1, cat.id, title, tj),
     );
   }
 }

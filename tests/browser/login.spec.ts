@@ -15,14 +15,18 @@ function freePort(): string {
 
 /** A stand-in server on a free port with its own data folder, started and stopped around a group of tests. */
 function standIn(env: Record<string, string>) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'hww-login-'));
   const port = freePort();
   const baseURL = `http://127.0.0.1:${port}`;
   let server: ChildProcess | undefined;
+  let dataDir = '';
   return {
-    dataDir,
+    /** The stand-in's data folder, once started. */
+    get dataDir() {
+      return dataDir;
+    },
     baseURL,
     async start() {
+      dataDir = mkdtempSync(join(tmpdir(), 'hww-login-'));
       server = spawn('npx', ['tsx', 'server/main.ts'], {
         env: { ...process.env, HOST: '127.0.0.1', PORT: port, DATA_DIR: dataDir, ...env },
         stdio: 'ignore',
@@ -40,7 +44,7 @@ function standIn(env: Record<string, string>) {
     },
     stop() {
       if (server?.pid) process.kill(-server.pid);
-      rmSync(dataDir, { recursive: true, force: true });
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -58,7 +62,7 @@ const routes = (page: Page) => page.evaluate(() => (window as unknown as Automat
 
 /** The last code the outbox holds for a number. */
 function codeFor(dataDir: string, mobile: string): string {
-  let log = '';
+  let log: string;
   try {
     log = readFileSync(join(dataDir, 'sms-outbox.log'), 'utf8');
   } catch {

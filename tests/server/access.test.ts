@@ -26,7 +26,11 @@ describe('access token', () => {
     const undecodable = await fetch(url('%E0%A4%A'), { method: 'POST', headers, body });
     expect(undecodable.status).toBe(400);
     expect(((await undecodable.json()) as { status: string }).status).toBe('false');
-    const noSecret = await fetch(`${address}/api/admin/xcxcustomerapi/getAllCarTypes`, { method: 'POST', headers, body });
+    const noSecret = await fetch(`${address}/api/admin/xcxcustomerapi/getAllCarTypes`, {
+      method: 'POST',
+      headers,
+      body,
+    });
     expect(noSecret.status).toBe(403);
   });
 
@@ -43,7 +47,12 @@ describe('bodies the service does not take', () => {
   it('refuses a body over the size limit with a message and stores nothing', async () => {
     const before = count(t, 'inquiries');
     const huge = form(sameCityInquiry({ startHouseNumber: 'x'.repeat(20_000) }));
-    const res = await t.app.inject({ method: 'POST', url: url(), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: huge });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: url(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: huge,
+    });
     expect(res.statusCode).toBe(413);
     expect(JSON.parse(res.body)).toEqual({ status: 'false', msg: '请求内容过大' });
     expect(count(t, 'inquiries')).toBe(before);

@@ -8,19 +8,27 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const cases = (page: number, size: number, from_type = '') => t.post('apiapp/case_center/act/api', { type: 'get', page, size, from_type });
+const cases = (page: number, size: number, from_type = '') =>
+  t.post('apiapp/case_center/act/api', { type: 'get', page, size, from_type });
 
 describe('cases', () => {
   it('pages a category of at least 25 cases ten at a time, newest first, with its count', async () => {
     const pages = await Promise.all([1, 2, 3, 4].map((p) => cases(p, 10, '同城搬家')));
     const total = Number(pages[0].body.msg.count);
     expect(total).toBeGreaterThanOrEqual(25);
-    expect(pages.map((p) => p.body.msg.data.length)).toEqual([10, 10, total - 20, 0].map((n) => Math.max(0, Math.min(10, n))));
+    expect(pages.map((p) => p.body.msg.data.length)).toEqual(
+      [10, 10, total - 20, 0].map((n) => Math.max(0, Math.min(10, n))),
+    );
     const all = pages.flatMap((p) => p.body.msg.data);
     expect(new Set(all.map((c: Loose) => c.Id)).size).toBe(total);
     const times = all.map((c: Loose) => c.time);
     expect([...times].sort().reverse()).toEqual(times);
-    expect(all[0]).toMatchObject({ Id: expect.any(Number), img_content: expect.stringMatching(/^\/img\/hewenwen\/case\/\d+\.svg$/), title: expect.any(String), info: expect.any(String) });
+    expect(all[0]).toMatchObject({
+      Id: expect.any(Number),
+      img_content: expect.stringMatching(/^\/img\/hewenwen\/case\/\d+\.svg$/),
+      title: expect.any(String),
+      info: expect.any(String),
+    });
   });
 
   it('has a category without cases, and counts all cases when no category is given', async () => {
@@ -38,9 +46,19 @@ describe('cases', () => {
   it('gives a case in detail with its paragraphs', async () => {
     const first = (await cases(1, 1, '钢琴服务')).body.msg.data[0];
     const detail = (await t.post('apiapp/news_center/act/api', { type: 'detail', id: first.Id })).body.msg.data;
-    expect(detail).toMatchObject({ Id: first.Id, title: first.title, type: '钢琴服务', orderId: expect.any(String), author: expect.any(String), time: first.time });
+    expect(detail).toMatchObject({
+      Id: first.Id,
+      title: first.title,
+      type: '钢琴服务',
+      orderId: expect.any(String),
+      author: expect.any(String),
+      time: first.time,
+    });
     expect(detail.content.length).toBeGreaterThanOrEqual(3);
-    expect((await t.post('apiapp/news_center/act/api', { type: 'detail', id: 99999 })).body).toEqual({ status: 'false', msg: '案例不存在' });
+    expect((await t.post('apiapp/news_center/act/api', { type: 'detail', id: 99999 })).body).toEqual({
+      status: 'false',
+      msg: '案例不存在',
+    });
   });
 
   it.each([
@@ -58,10 +76,16 @@ describe('outlets and the volume catalogue', () => {
     const res = await t.getOp('wxxcx/app_get_wandian_list');
     expect(res.body.list.length).toBeGreaterThanOrEqual(20);
     for (const o of res.body.list) {
-      expect(o).toMatchObject({ city: expect.any(String), spell: expect.stringMatching(/^[a-z]+$/), address: expect.any(String) });
+      expect(o).toMatchObject({
+        city: expect.any(String),
+        spell: expect.stringMatching(/^[a-z]+$/),
+        address: expect.any(String),
+      });
       expect(o.tel.length).toBeGreaterThan(0);
     }
-    expect(res.body.list.flatMap((o: Loose) => o.tel).some((l: Loose) => l.number === t.settings.nationalNumber)).toBe(true);
+    expect(res.body.list.flatMap((o: Loose) => o.tel).some((l: Loose) => l.number === t.settings.nationalNumber)).toBe(
+      true,
+    );
   });
 
   it('gives the catalogue as categories keyed by number, each with a title and items with volumes and pictures', async () => {
@@ -69,10 +93,18 @@ describe('outlets and the volume catalogue', () => {
     const categories = Object.values(param) as Record<string, Loose>[];
     expect(categories.length).toBeGreaterThanOrEqual(5);
     for (const c of categories) {
-      const items = Object.entries(c).filter(([k]) => k !== 'title').map(([, v]) => v);
+      const items = Object.entries(c)
+        .filter(([k]) => k !== 'title')
+        .map(([, v]) => v);
       expect(typeof c.title).toBe('string');
       expect(items.length).toBeGreaterThan(3);
-      for (const it of items) expect(it).toMatchObject({ id: expect.any(Number), title: expect.any(String), tj: expect.any(Number), imgurl: expect.stringMatching(/^\/img\//) });
+      for (const it of items)
+        expect(it).toMatchObject({
+          id: expect.any(Number),
+          title: expect.any(String),
+          tj: expect.any(Number),
+          imgurl: expect.stringMatching(/^\/img\//),
+        });
     }
     const picture = await t.get(Object.values(categories[0]).find((v: Loose) => v.imgurl)!.imgurl);
     expect(picture.code).toBe(200);
@@ -83,16 +115,47 @@ describe('outlets and the volume catalogue', () => {
 describe('address book', () => {
   const add = (over: Record<string, string> = {}) =>
     t.post('api/set_xcx_address', {
-      phone: ME, id: '', address: '北京市朝阳区阜通东大街6号方恒国际中心', city: '北京市', start_end: 'start', community: '方恒国际中心', number: 'A座1201', floor: '3', poi: '116.4803,39.9896', ...over,
+      phone: ME,
+      id: '',
+      address: '北京市朝阳区阜通东大街6号方恒国际中心',
+      city: '北京市',
+      start_end: 'start',
+      community: '方恒国际中心',
+      number: 'A座1201',
+      floor: '3',
+      poi: '116.4803,39.9896',
+      ...over,
     });
   const get = (type: number, phone = ME) => t.post('api/set_xcx_address/act/get', { phone, type });
 
   it('adds, lists, changes and deletes entries of one number, domestic and international apart', async () => {
     const id = (await add()).body.id;
-    const intl = await t.post('api/set_xcx_address', { phone: ME, id: '', address: '美国NEW YORK纽约', city: 'NEW YORK纽约', start_end: 'end', community: '', number: '', floor: '', poi: '', type: 1 });
+    const intl = await t.post('api/set_xcx_address', {
+      phone: ME,
+      id: '',
+      address: '美国NEW YORK纽约',
+      city: 'NEW YORK纽约',
+      start_end: 'end',
+      community: '',
+      number: '',
+      floor: '',
+      poi: '',
+      type: 1,
+    });
     expect(intl.body.status).toBe('true');
     expect((await get(0)).body.msg).toEqual([
-      { Id: id, phone: ME, address: '北京市朝阳区阜通东大街6号方恒国际中心', city: '北京市', start_end: 'start', community: '方恒国际中心', number: 'A座1201', floor: '3', poi: '116.4803,39.9896', type: 0 },
+      {
+        Id: id,
+        phone: ME,
+        address: '北京市朝阳区阜通东大街6号方恒国际中心',
+        city: '北京市',
+        start_end: 'start',
+        community: '方恒国际中心',
+        number: 'A座1201',
+        floor: '3',
+        poi: '116.4803,39.9896',
+        type: 0,
+      },
     ]);
     expect((await get(1)).body.msg.map((e: Loose) => e.address)).toEqual(['美国NEW YORK纽约']);
 
@@ -100,7 +163,10 @@ describe('address book', () => {
     expect((await get(0)).body.msg[0]).toMatchObject({ Id: id, start_end: 'end', number: 'B座' });
 
     expect((await t.post('api/set_xcx_address/act/del', { phone: '13800001111', id })).body.msg).toBe('地址不存在');
-    expect((await t.post('api/set_xcx_address/act/del', { phone: ME, id })).body).toEqual({ status: 'true', msg: '删除成功' });
+    expect((await t.post('api/set_xcx_address/act/del', { phone: ME, id })).body).toEqual({
+      status: 'true',
+      msg: '删除成功',
+    });
     expect((await get(0)).body.msg).toEqual([]);
   });
 
@@ -126,7 +192,8 @@ describe('address book', () => {
 
 describe('feedback and the install report', () => {
   it('takes feedback from a logged-in customer and refuses an empty or over-long text', async () => {
-    const send = (content: string, openid = `app${ME}`) => t.post('wxxcx/feedback', { openid, type: 2, form_source: 'vivo_禾稳稳', content });
+    const send = (content: string, openid = `app${ME}`) =>
+      t.post('wxxcx/feedback', { openid, type: 2, form_source: 'vivo_禾稳稳', content });
     expect((await send('希望能增加夜间时段')).body.status).toBe('true');
     expect((await send('')).body.msg).toBe('请填写您的意见或反馈');
     expect((await send('长'.repeat(241))).body.msg).toBe('反馈内容过长');
@@ -141,11 +208,14 @@ describe('feedback and the install report', () => {
 });
 
 describe('pictures and pages', () => {
-  it.each(['tc-banner', 'ks-banner', 'cg-banner', 'gq-banner', 'kd-banner', 'cc-banner', 'qy-banner', 'aboutUs'])('draws the banner %s', async (name) => {
-    const res = await t.app.inject({ url: `/img/hewenwen/banner/${name}.jpg` });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/svg+xml');
-  });
+  it.each(['tc-banner', 'ks-banner', 'cg-banner', 'gq-banner', 'kd-banner', 'cc-banner', 'qy-banner', 'aboutUs'])(
+    'draws the banner %s',
+    async (name) => {
+      const res = await t.app.inject({ url: `/img/hewenwen/banner/${name}.jpg` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/svg+xml');
+    },
+  );
 
   it('has no picture for an unknown banner', async () => {
     expect((await t.get('/img/hewenwen/banner/constructor.jpg')).code).toBe(404);
@@ -165,7 +235,8 @@ describe('pictures and pages', () => {
 
   it('opens the chat page only with the configured ids and token', async () => {
     const s = t.settings;
-    const url = (token: string) => `/chat/unique_${s.chatAccountId}/mobile/chat?siteId=${s.chatSiteId}&userId=${s.chatAccountId}&siteToken=${token}`;
+    const url = (token: string) =>
+      `/chat/unique_${s.chatAccountId}/mobile/chat?siteId=${s.chatSiteId}&userId=${s.chatAccountId}&siteToken=${token}`;
     const ok = await t.get(url(s.chatSiteToken));
     expect(ok.code).toBe(200);
     expect(ok.text).toContain('在线咨询');

@@ -35,7 +35,9 @@ export interface TestServer {
 }
 
 export function form(fields: Fields): string {
-  const pairs = Array.isArray(fields) ? fields : Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string]);
+  const pairs = Array.isArray(fields)
+    ? fields
+    : Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string]);
   return new URLSearchParams(pairs).toString();
 }
 
@@ -75,7 +77,8 @@ export async function startServer(
           remoteAddress: opts.ip ?? '127.0.0.1',
         }),
       ),
-    getOp: async (path, fields = {}) => parse(await app.inject({ method: 'GET', url: `/api/admin/${path}/secret/${token}?${form(fields)}` })),
+    getOp: async (path, fields = {}) =>
+      parse(await app.inject({ method: 'GET', url: `/api/admin/${path}/secret/${token}?${form(fields)}` })),
     get: async (url) => parse(await app.inject({ method: 'GET', url })),
     close: async () => {
       await app.close();
@@ -91,13 +94,37 @@ export const SHANGHAI = { latitude: 31.2335, longitude: 121.5056, city: '上海�
 /** A same-city inquiry as the same-city screen sends it, fields in its order. */
 export function sameCityInquiry(over: Record<string, string> = {}): [string, string][] {
   const base: [string, string][] = [
-    ['city', ''], ['id', ''], ['app_type', '4'], ['form_source', 'vivo_禾稳稳'], ['price', 'new'], ['type', '0'],
-    ['carSize', '面包小搬'], ['start_city', '北京市朝阳区阜通东大街6号方恒国际中心'], ['end_city', '北京市海淀区中关村大街27号中关村大厦'],
-    ['startFloor', '3'], ['endFloor', '0'], ['startHouseNumber', '2单元301'], ['endHouseNumber', '1201'],
-    ['starting_price', '280'], ['labour_price', '0'], ['moveTime', '2025-7-5 09:30'], ['mobile', '13912345678'], ['openid', 'app13912345678'],
-    ['startPoi', JSON.stringify(BEIJING_A)], ['endPoi', JSON.stringify(BEIJING_B)], ['km_price', '64'], ['km', '18'],
-    ['start_floor_price', '30'], ['end_floor_price', '0'], ['floorPrice', '30'], ['estimate_time', ''], ['estimate_member', '1'],
-    ['estimate_charge', '374'], ['surpess_km', '10'], ['pre_cube', '0'], ['cube', '0'],
+    ['city', ''],
+    ['id', ''],
+    ['app_type', '4'],
+    ['form_source', 'vivo_禾稳稳'],
+    ['price', 'new'],
+    ['type', '0'],
+    ['carSize', '面包小搬'],
+    ['start_city', '北京市朝阳区阜通东大街6号方恒国际中心'],
+    ['end_city', '北京市海淀区中关村大街27号中关村大厦'],
+    ['startFloor', '3'],
+    ['endFloor', '0'],
+    ['startHouseNumber', '2单元301'],
+    ['endHouseNumber', '1201'],
+    ['starting_price', '280'],
+    ['labour_price', '0'],
+    ['moveTime', '2025-7-5 09:30'],
+    ['mobile', '13912345678'],
+    ['openid', 'app13912345678'],
+    ['startPoi', JSON.stringify(BEIJING_A)],
+    ['endPoi', JSON.stringify(BEIJING_B)],
+    ['km_price', '64'],
+    ['km', '18'],
+    ['start_floor_price', '30'],
+    ['end_floor_price', '0'],
+    ['floorPrice', '30'],
+    ['estimate_time', ''],
+    ['estimate_member', '1'],
+    ['estimate_charge', '374'],
+    ['surpess_km', '10'],
+    ['pre_cube', '0'],
+    ['cube', '0'],
   ];
   return base.map(([k, v]) => [k, k in over ? over[k] : v]);
 }
@@ -105,11 +132,26 @@ export function sameCityInquiry(over: Record<string, string> = {}): [string, str
 /** A cross-city inquiry as the cross-city screen sends it. */
 export function crossCityInquiry(over: Record<string, string> = {}): [string, string][] {
   const base: [string, string][] = [
-    ['city', ''], ['id', ''], ['app_type', '4'], ['form_source', 'vivo_禾稳稳'], ['price', 'new'], ['type', '1'], ['carSize', ''],
-    ['start_city', '北京市朝阳区阜通东大街6号方恒国际中心'], ['end_city', '上海市浦东新区银城中路501号上海中心大厦'],
-    ['startFloor', '2'], ['endFloor', ''], ['startHouseNumber', '301'], ['endHouseNumber', ''], ['moveTime', '2025-7-8 14:00'],
-    ['mobile', '13912345678'], ['openid', 'app13912345678'], ['startPoi', JSON.stringify(BEIJING_A)], ['endPoi', JSON.stringify(SHANGHAI)],
-    ['uuid', 'u-1'], ['imei', ''],
+    ['city', ''],
+    ['id', ''],
+    ['app_type', '4'],
+    ['form_source', 'vivo_禾稳稳'],
+    ['price', 'new'],
+    ['type', '1'],
+    ['carSize', ''],
+    ['start_city', '北京市朝阳区阜通东大街6号方恒国际中心'],
+    ['end_city', '上海市浦东新区银城中路501号上海中心大厦'],
+    ['startFloor', '2'],
+    ['endFloor', ''],
+    ['startHouseNumber', '301'],
+    ['endHouseNumber', ''],
+    ['moveTime', '2025-7-8 14:00'],
+    ['mobile', '13912345678'],
+    ['openid', 'app13912345678'],
+    ['startPoi', JSON.stringify(BEIJING_A)],
+    ['endPoi', JSON.stringify(SHANGHAI)],
+    ['uuid', 'u-1'],
+    ['imei', ''],
   ];
   return base.map(([k, v]) => [k, k in over ? over[k] : v]);
 }
@@ -117,10 +159,22 @@ export function crossCityInquiry(over: Record<string, string> = {}): [string, st
 /** An inquiry of the screens without places (overseas 2, company 3, piano 4, storage 5, express 6). */
 export function plainInquiry(type: number, over: Record<string, string> = {}): [string, string][] {
   const base: [string, string][] = [
-    ['city', type === 5 ? '杭州市' : ''], ['id', ''], ['app_type', '4'], ['form_source', 'vivo_禾稳稳'], ['price', 'new'], ['type', String(type)],
-    ['carSize', ''], ['start_city', type === 5 ? '' : '北京市朝阳区阜通东大街6号'], ['end_city', type === 5 ? '' : type === 2 ? '美国NEW YORK纽约' : '北京市海淀区中关村大街27号'],
-    ['startFloor', ''], ['endFloor', ''], ['startHouseNumber', ''], ['endHouseNumber', ''], ['moveTime', type === 5 ? '' : '2025-7-9 10:00'],
-    ['mobile', '13912345678'], ['openid', 'app13912345678'],
+    ['city', type === 5 ? '杭州市' : ''],
+    ['id', ''],
+    ['app_type', '4'],
+    ['form_source', 'vivo_禾稳稳'],
+    ['price', 'new'],
+    ['type', String(type)],
+    ['carSize', ''],
+    ['start_city', type === 5 ? '' : '北京市朝阳区阜通东大街6号'],
+    ['end_city', type === 5 ? '' : type === 2 ? '美国NEW YORK纽约' : '北京市海淀区中关村大街27号'],
+    ['startFloor', ''],
+    ['endFloor', ''],
+    ['startHouseNumber', ''],
+    ['endHouseNumber', ''],
+    ['moveTime', type === 5 ? '' : '2025-7-9 10:00'],
+    ['mobile', '13912345678'],
+    ['openid', 'app13912345678'],
   ];
   if (type >= 3) base.push(['name', '张先生']);
   if (type === 5) base.push(['time', '30天']);
@@ -133,13 +187,21 @@ export async function passCaptcha(t: TestServer): Promise<string> {
   const res = await t.get(`/captcha/challenge?captchaId=${t.settings.captchaId}`);
   const svg = Buffer.from(String(res.body.background).split(',')[1], 'base64').toString();
   const gapX = Number(/<path d="M(\d+) /.exec(svg)![1]);
-  const verify = await t.app.inject({ method: 'POST', url: '/captcha/verify', payload: { challengeId: res.body.challengeId, x: gapX + 2 } });
+  const verify = await t.app.inject({
+    method: 'POST',
+    url: '/captcha/verify',
+    payload: { challengeId: res.body.challengeId, x: gapX + 2 },
+  });
   return JSON.parse(verify.body).validate as string;
 }
 
 /** Logs a number in by SMS code, as the SMS login screen does. */
 export async function loginBySms(t: TestServer, mobile: string, ip = '127.0.0.1'): Promise<Reply> {
-  const sent = await t.post('wxxcx/send_code', { openid: `app${mobile}`, phone: mobile, type: 2, _class: 4, code: await passCaptcha(t) }, { ip });
+  const sent = await t.post(
+    'wxxcx/send_code',
+    { openid: `app${mobile}`, phone: mobile, type: 2, _class: 4, code: await passCaptcha(t) },
+    { ip },
+  );
   if (sent.body.status !== 'true') throw new Error(`send_code refused: ${sent.body.msg}`);
   const code = t.app.smsOutbox.last(mobile)!.code;
   return t.post('wxxcx/bind_phone', { type: 4, phone: mobile, code, openid: `app${mobile}`, receive_label: 'hww' });

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Loose, SHANGHAI, type TestServer, count, crossCityInquiry, loginBySms, plainInquiry, sameCityInquiry, startServer } from './helpers.ts';
+import {
+  type Loose,
+  SHANGHAI,
+  type TestServer,
+  count,
+  crossCityInquiry,
+  loginBySms,
+  plainInquiry,
+  sameCityInquiry,
+  startServer,
+} from './helpers.ts';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -7,8 +17,47 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const SAME_CITY_READ = ['carSize', 'moveTime', 'mobile', 'start_add', 'end_add', 'startFloor', 'endFloor', 'startHouseNumber', 'endHouseNumber', 'km', 'km_price', 'floorPrice', 'price', 'pre_cube', 'cube', 'kf', 'kf_tel'];
-const CROSS_CITY_READ = ['start_add', 'end_add', 'startHouseNumber', 'endHouseNumber', 'startFloor', 'endFloor', 'moveTime', 'mobile', 'km', 'sx', 'mmm', 'four_car', 'five_car', 'baoxian', 'mujia', 'muxiang', 'rengong', 'cailiao', 'kf', 'kf_tel'];
+const SAME_CITY_READ = [
+  'carSize',
+  'moveTime',
+  'mobile',
+  'start_add',
+  'end_add',
+  'startFloor',
+  'endFloor',
+  'startHouseNumber',
+  'endHouseNumber',
+  'km',
+  'km_price',
+  'floorPrice',
+  'price',
+  'pre_cube',
+  'cube',
+  'kf',
+  'kf_tel',
+];
+const CROSS_CITY_READ = [
+  'start_add',
+  'end_add',
+  'startHouseNumber',
+  'endHouseNumber',
+  'startFloor',
+  'endFloor',
+  'moveTime',
+  'mobile',
+  'km',
+  'sx',
+  'mmm',
+  'four_car',
+  'five_car',
+  'baoxian',
+  'mujia',
+  'muxiang',
+  'rengong',
+  'cailiao',
+  'kf',
+  'kf_tel',
+];
 
 describe('web_zixun', () => {
   it('stores a same-city inquiry and answers with its id, the kind "tongcheng" and every field the confirmation reads', async () => {
@@ -34,7 +83,9 @@ describe('web_zixun', () => {
     expect(p.kf).toMatch(/^[\u4e00-\u9fff]{2,4}$/);
     expect(p.kf_tel).toMatch(/^1\d{10}$/);
     // Stored with every field as sent, in order.
-    const row = t.app.ctx.db.prepare('SELECT fields FROM inquiries WHERE id = ?').get(res.body.id) as { fields: string };
+    const row = t.app.ctx.db.prepare('SELECT fields FROM inquiries WHERE id = ?').get(res.body.id) as {
+      fields: string;
+    };
     expect(JSON.parse(row.fields)).toEqual(sameCityInquiry());
   });
 
@@ -52,7 +103,13 @@ describe('web_zixun', () => {
     expect(p.baoxian).toBeGreaterThan(0);
     expect(p.baoxian).toBeLessThan(0.01);
 
-    const near = await t.post('wxxcx/web_zixun', crossCityInquiry({ end_city: '天津市南开区卫津路94号南开大学', endPoi: JSON.stringify({ latitude: 39.103, longitude: 117.17, city: '天津市' }) }));
+    const near = await t.post(
+      'wxxcx/web_zixun',
+      crossCityInquiry({
+        end_city: '天津市南开区卫津路94号南开大学',
+        endPoi: JSON.stringify({ latitude: 39.103, longitude: 117.17, city: '天津市' }),
+      }),
+    );
     expect(near.body.param.km).toBeLessThan(p.km);
     expect(near.body.param.mmm).toBeLessThan(p.mmm);
     expect(near.body.param.sx).toBeLessThan(p.sx);
@@ -63,7 +120,10 @@ describe('web_zixun', () => {
     const sameScreenCross = await t.post('wxxcx/web_zixun', sameCityInquiry({ endPoi: noCity }));
     expect(sameScreenCross.body.yewu_type).toBe('kuashi');
     expect(sameScreenCross.body.param.km).toBeGreaterThan(1000);
-    const crossScreenSame = await t.post('wxxcx/web_zixun', crossCityInquiry({ endPoi: sameCityInquiry().find(([k]) => k === 'endPoi')![1] }));
+    const crossScreenSame = await t.post(
+      'wxxcx/web_zixun',
+      crossCityInquiry({ endPoi: sameCityInquiry().find(([k]) => k === 'endPoi')![1] }),
+    );
     expect(crossScreenSame.body.yewu_type).toBe('tongcheng');
   });
 
@@ -103,7 +163,11 @@ describe('web_zixun', () => {
     ['a mobile with a bad prefix', sameCityInquiry({ mobile: '12012345678' }), '手机号码输入不规范'],
     ['a malformed place record', sameCityInquiry({ startPoi: '{"latitude":39.9,' }), '搬出地点数据格式不正确'],
     ['a place record that is a list', sameCityInquiry({ endPoi: '[39.9,116.4]' }), '搬入地点数据格式不正确'],
-    ['coordinates out of range', sameCityInquiry({ startPoi: '{"latitude":139.9,"longitude":116.4}' }), '搬出地点坐标不正确'],
+    [
+      'coordinates out of range',
+      sameCityInquiry({ startPoi: '{"latitude":139.9,"longitude":116.4}' }),
+      '搬出地点坐标不正确',
+    ],
     ['a missing place record', sameCityInquiry({ endPoi: '' }), '请选择您的搬入地址'],
     ['an unknown vehicle', sameCityInquiry({ carSize: '火箭' }), '车型不正确'],
     ['a price that is no number', sameCityInquiry({ estimate_charge: '1e9' }), '价格参数不正确'],
@@ -126,9 +190,20 @@ describe('web_zixun_edit', () => {
   const completion = (id: number, over: Record<string, string> = {}): [string, string][] =>
     (
       [
-        ['type', '1'], ['openid', 'app13912345678'], ['app_type', '4'], ['id', String(id)], ['moveTime', '2025-7-8 14:00'], ['youhuiId', ''],
-        ['youhui_price', ''], ['name', ''], ['form_source', 'vivo_禾稳稳'], ['mobile', '13912345678'], ['remarks', '有一台钢琴'], ['volume', '5'],
-        ['estimate_charge', '1440.00'], ['move_type', '0'],
+        ['type', '1'],
+        ['openid', 'app13912345678'],
+        ['app_type', '4'],
+        ['id', String(id)],
+        ['moveTime', '2025-7-8 14:00'],
+        ['youhuiId', ''],
+        ['youhui_price', ''],
+        ['name', ''],
+        ['form_source', 'vivo_禾稳稳'],
+        ['mobile', '13912345678'],
+        ['remarks', '有一台钢琴'],
+        ['volume', '5'],
+        ['estimate_charge', '1440.00'],
+        ['move_type', '0'],
       ] as [string, string][]
     ).map(([k, v]) => [k, k in over ? over[k] : v]);
 
@@ -140,7 +215,10 @@ describe('web_zixun_edit', () => {
   it('completes the inquiry into an order in progress with the coupon, notes, volume, estimate and truck choice, and uses up the coupon', async () => {
     const coupon = await couponOf('13912345678');
     const inquiry = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body;
-    const res = await t.post('wxxcx/web_zixun_edit', completion(inquiry.id, { youhuiId: String(coupon.Id), move_type: '1', estimate_charge: '7940' }));
+    const res = await t.post(
+      'wxxcx/web_zixun_edit',
+      completion(inquiry.id, { youhuiId: String(coupon.Id), move_type: '1', estimate_charge: '7940' }),
+    );
     expect(res.body.status).toBe('true');
 
     const order = (await t.post('wxxcx/m_get_myorder_data', { id: inquiry.id })).body;
@@ -159,7 +237,10 @@ describe('web_zixun_edit', () => {
     });
     const coupons = (await t.post('wxxcx/get_user_coupon', { openid: '13912345678' })).body;
     expect(coupons[0].status).toBe('2');
-    expect((await t.post('wxxcx/get_user_coupon', { openid: '13912345678', isuse: 1 })).body).toEqual({ status: 'false', msg: '暂无优惠券' });
+    expect((await t.post('wxxcx/get_user_coupon', { openid: '13912345678', isuse: 1 })).body).toEqual({
+      status: 'false',
+      msg: '暂无优惠券',
+    });
   });
 
   it('does not make a second order when the same inquiry is completed again', async () => {
@@ -194,13 +275,18 @@ describe('web_zixun_edit', () => {
     const inquiry = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body;
     const res = await t.post('wxxcx/web_zixun_edit', completion(inquiry.id, over as Record<string, string>));
     expect(res.body).toEqual({ status: 'false', msg });
-    const row = t.app.ctx.db.prepare('SELECT order_status FROM inquiries WHERE id = ?').get(inquiry.id) as { order_status: number | null };
+    const row = t.app.ctx.db.prepare('SELECT order_status FROM inquiries WHERE id = ?').get(inquiry.id) as {
+      order_status: number | null;
+    };
     expect(row.order_status).toBeNull();
   });
 
   it('takes "暂无报价" as the estimate of a whole truck for a large volume', async () => {
     const inquiry = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body;
-    const res = await t.post('wxxcx/web_zixun_edit', completion(inquiry.id, { volume: '22', estimate_charge: '暂无报价', move_type: '1' }));
+    const res = await t.post(
+      'wxxcx/web_zixun_edit',
+      completion(inquiry.id, { volume: '22', estimate_charge: '暂无报价', move_type: '1' }),
+    );
     expect(res.body.status).toBe('true');
     expect(res.body.param.price).toBe('暂无报价');
   });

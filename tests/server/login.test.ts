@@ -13,14 +13,16 @@ afterEach(() => t.close());
 
 const sendCode = async (mobile: string, validate: string, ip = '127.0.0.1') =>
   t.post('wxxcx/send_code', { openid: `app${mobile}`, phone: mobile, type: 2, _class: 4, code: validate }, { ip });
-const bind = (mobile: string, code: string) => t.post('wxxcx/bind_phone', { type: 4, phone: mobile, code, openid: `app${mobile}`, receive_label: 'hww' });
+const bind = (mobile: string, code: string) =>
+  t.post('wxxcx/bind_phone', { type: 4, phone: mobile, code, openid: `app${mobile}`, receive_label: 'hww' });
 
 describe('captcha', () => {
   it('gives a validation only for a drag that lands on the gap, and allows three attempts', async () => {
     const ch = (await t.get(`/captcha/challenge?captchaId=${t.settings.captchaId}`)).body;
     const svg = Buffer.from(ch.background.split(',')[1], 'base64').toString();
     const gapX = Number(/<path d="M(\d+) /.exec(svg)![1]);
-    const verify = (x: number) => t.app.inject({ method: 'POST', url: '/captcha/verify', payload: { challengeId: ch.challengeId, x } });
+    const verify = (x: number) =>
+      t.app.inject({ method: 'POST', url: '/captcha/verify', payload: { challengeId: ch.challengeId, x } });
     const miss = await verify(gapX + 30);
     expect(miss.statusCode).toBe(400);
     expect(JSON.parse(miss.body)).toMatchObject({ code: 'MISMATCH', attemptsLeft: 2 });
@@ -44,7 +46,9 @@ describe('send_code', () => {
     expect(res.text).not.toContain(sent.code);
     expect(readFileSync(join(t.dataDir, 'sms-outbox.log'), 'utf8')).toContain(sent.code);
     // The database keeps a hash, not the code.
-    const row = t.app.ctx.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').get(MOBILE) as { code_hash: string };
+    const row = t.app.ctx.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').get(MOBILE) as {
+      code_hash: string;
+    };
     expect(row.code_hash).not.toContain(sent.code);
   });
 
@@ -78,8 +82,13 @@ describe('send_code', () => {
   });
 
   it('limits one address to twenty codes an hour, whatever the numbers', async () => {
-    for (let i = 0; i < 20; i++) expect((await sendCode(`1391234${String(i).padStart(4, '0')}`, await passCaptcha(t), '10.0.0.7')).body.status).toBe('true');
-    expect((await sendCode('13700000000', await passCaptcha(t), '10.0.0.7')).body.msg).toBe('获取验证码次数过多，请稍后再试');
+    for (let i = 0; i < 20; i++)
+      expect(
+        (await sendCode(`1391234${String(i).padStart(4, '0')}`, await passCaptcha(t), '10.0.0.7')).body.status,
+      ).toBe('true');
+    expect((await sendCode('13700000000', await passCaptcha(t), '10.0.0.7')).body.msg).toBe(
+      '获取验证码次数过多，请稍后再试',
+    );
     expect((await sendCode('13700000000', await passCaptcha(t), '10.0.0.8')).body.status).toBe('true');
   });
 });
@@ -113,7 +122,7 @@ describe('bind_phone with an SMS code', () => {
     expect((await bind(MOBILE, await codeFor(MOBILE))).body.status).toBe(1);
   });
 
-  it('does not take another number\'s code', async () => {
+  it("does not take another number's code", async () => {
     const code = await codeFor(MOBILE);
     expect((await bind('13800001111', code)).body.status).toBe(0);
   });
@@ -130,7 +139,10 @@ describe('bind_phone with an SMS code', () => {
     expect((await t.post('wxxcx/unsubscribe', { phone: MOBILE })).body).toEqual({ status: 'true', msg: '账户已注销' });
     t.advance(61_000);
     expect((await loginBySms(t, MOBILE)).body.msg).toBe('登录成功');
-    expect((await t.post('wxxcx/get_user_coupon', { openid: MOBILE })).body).toEqual({ status: 'false', msg: '暂无优惠券' });
+    expect((await t.post('wxxcx/get_user_coupon', { openid: MOBILE })).body).toEqual({
+      status: 'false',
+      msg: '暂无优惠券',
+    });
   });
 });
 
@@ -139,7 +151,12 @@ describe('one-click login', () => {
     const pre = await t.get('/carrier/preLogin');
     expect(pre.body).toMatchObject({ ok: true, maskedNumber: '138****8000' });
     const auth = (await t.app.inject({ method: 'POST', url: '/carrier/authorize' })).json().authResult;
-    const key = () => t.app.inject({ method: 'POST', url: '/carrier/keyToLogin', payload: { access_token: auth.access_token, openid: auth.openid } });
+    const key = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/carrier/keyToLogin',
+        payload: { access_token: auth.access_token, openid: auth.openid },
+      });
     expect((await key()).json()).toEqual({ result: { code: 0, content: { phoneNumber: '13800138000' } } });
     expect((await key()).statusCode).toBe(400);
 
@@ -149,7 +166,10 @@ describe('one-click login', () => {
   });
 
   it('does not accept the marker for a number the carrier never confirmed', async () => {
-    expect((await bind(MOBILE, t.settings.oneClickMarker)).body).toEqual({ status: 0, msg: '一键登录已失效，请使用验证码登录' });
+    expect((await bind(MOBILE, t.settings.oneClickMarker)).body).toEqual({
+      status: 0,
+      msg: '一键登录已失效，请使用验证码登录',
+    });
   });
 
   it('is off when no SIM number is configured', async () => {

@@ -12,15 +12,28 @@ afterEach(() => t.close());
 async function sameCityOrder(youhuiId = ''): Promise<number> {
   const inquiry = (await t.post('wxxcx/web_zixun', sameCityInquiry())).body;
   const done = await t.post('wxxcx/web_zixun_edit', [
-    ['type', '0'], ['openid', `app${ME}`], ['app_type', '4'], ['id', String(inquiry.id)], ['moveTime', inquiry.param.moveTime], ['youhui_price', ''],
-    ['name', ''], ['form_source', 'vivo_禾稳稳'], ['mobile', ME], ['remarks', ''], ['youhuiId', youhuiId], ['volume', ''], ['estimate_charge', '374'],
+    ['type', '0'],
+    ['openid', `app${ME}`],
+    ['app_type', '4'],
+    ['id', String(inquiry.id)],
+    ['moveTime', inquiry.param.moveTime],
+    ['youhui_price', ''],
+    ['name', ''],
+    ['form_source', 'vivo_禾稳稳'],
+    ['mobile', ME],
+    ['remarks', ''],
+    ['youhuiId', youhuiId],
+    ['volume', ''],
+    ['estimate_charge', '374'],
   ]);
   expect(done.body.status).toBe('true');
   return inquiry.id;
 }
 
-const cancel = (id: number, openid = `app${ME}`) => t.post('wxxcx/cnacel_order_new', { id, openid, order_status: '3', type: 4 });
-const list = async (status: number) => (await t.post('wxxcx/m_get_myorder', { order_status: status, openid: `app${ME}` })).body;
+const cancel = (id: number, openid = `app${ME}`) =>
+  t.post('wxxcx/cnacel_order_new', { id, openid, order_status: '3', type: 4 });
+const list = async (status: number) =>
+  (await t.post('wxxcx/m_get_myorder', { order_status: status, openid: `app${ME}` })).body;
 
 describe('orders', () => {
   it('lists orders by status with the record the order screens read', async () => {
@@ -33,7 +46,15 @@ describe('orders', () => {
       Id: id,
       banjia_type: '同城搬家',
       mobile: ME,
-      info_json: { order_status: 1, carSize: '面包小搬', start_add: expect.any(String), end_add: expect.any(String), moveTime: '2025-7-5 09:30', km: 18, price: '374' },
+      info_json: {
+        order_status: 1,
+        carSize: '面包小搬',
+        start_add: expect.any(String),
+        end_add: expect.any(String),
+        moveTime: '2025-7-5 09:30',
+        km: 18,
+        price: '374',
+      },
     });
     expect((await list(2)).param).toEqual([]);
   });
@@ -59,8 +80,16 @@ describe('orders', () => {
   it.each([
     ['of another customer', async (id: number) => cancel(id, 'app13800001111'), '订单不存在'],
     ['that was cancelled already', async (id: number) => (await cancel(id), cancel(id)), '该订单已取消'],
-    ['that the operator completed', async (id: number) => (completeOrder(t.app.ctx.db, id), cancel(id)), '该订单已完成，无法取消'],
-    ['with another status than 3', async (id: number) => t.post('wxxcx/cnacel_order_new', { id, openid: `app${ME}`, order_status: '2', type: 4 }), '订单状态参数不正确'],
+    [
+      'that the operator completed',
+      async (id: number) => (completeOrder(t.app.ctx.db, id), cancel(id)),
+      '该订单已完成，无法取消',
+    ],
+    [
+      'with another status than 3',
+      async (id: number) => t.post('wxxcx/cnacel_order_new', { id, openid: `app${ME}`, order_status: '2', type: 4 }),
+      '订单状态参数不正确',
+    ],
     ['that does not exist', async () => cancel(424242), '订单不存在'],
   ])('does not cancel an order %s', async (_name, attempt, msg) => {
     const id = await sameCityOrder();
@@ -72,7 +101,10 @@ describe('orders', () => {
     const id = await sameCityOrder();
     expect((await t.post('wxxcx/m_get_myorder_data', { id })).body.param.Id).toBe(id);
     const open = (await t.post('wxxcx/web_zixun', sameCityInquiry())).body.id;
-    expect((await t.post('wxxcx/m_get_myorder_data', { id: open })).body).toEqual({ status: 'false', msg: '订单不存在' });
+    expect((await t.post('wxxcx/m_get_myorder_data', { id: open })).body).toEqual({
+      status: 'false',
+      msg: '订单不存在',
+    });
   });
 
   it.each([

@@ -1,7 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Loose, type TestServer, startServer } from './helpers.ts';
 
-const HOT = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '南京市', '武汉市', '郑州市', '天津市', '西安市', '成都市', '重庆市', '长沙市', '苏州市', '无锡市', '常州市', '合肥市', '珠海市', '佛山市', '东莞市'];
+const HOT = [
+  '北京市',
+  '上海市',
+  '广州市',
+  '深圳市',
+  '杭州市',
+  '南京市',
+  '武汉市',
+  '郑州市',
+  '天津市',
+  '西安市',
+  '成都市',
+  '重庆市',
+  '长沙市',
+  '苏州市',
+  '无锡市',
+  '常州市',
+  '合肥市',
+  '珠海市',
+  '佛山市',
+  '东莞市',
+];
 
 let t: TestServer;
 beforeAll(async () => {
@@ -9,7 +30,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const tariff = (city: string, moveType: number | string) => t.post('xcxcustomerapi/getAllCarTypes', { city, move_type: moveType });
+const tariff = (city: string, moveType: number | string) =>
+  t.post('xcxcustomerapi/getAllCarTypes', { city, move_type: moveType });
 
 /** The vehicle figures the way the app reads them (base price of the 4.2 m truck includes its labour). */
 function vehicleFigures(msg: Loose[]) {
@@ -18,7 +40,8 @@ function vehicleFigures(msg: Loose[]) {
     mbxb: { price: van.starting_price, km: van.surpess_km.km, perKm: van.surpess_km.price, movers: van.labour },
     jbzb: { price: mid.starting_price, km: mid.surpess_km.km, perKm: mid.surpess_km.price, movers: mid.labour },
     db: {
-      price: truck.model1_starting_price + truck.labour_price.price * truck.labour_price.hour * truck.labour_price.labour,
+      price:
+        truck.model1_starting_price + truck.labour_price.price * truck.labour_price.hour * truck.labour_price.labour,
       km: truck.model1_surpess_km.km,
       perKm: truck.model1_surpess_km.price,
     },
@@ -32,7 +55,11 @@ describe('getAllCarTypes', () => {
     expect(res.body.status).toBe('true');
     const [van, mid, truck] = res.body.msg;
     for (const v of [van, mid]) {
-      expect(v).toMatchObject({ labour: expect.any(Number), starting_price: expect.any(Number), surpess_km: { km: expect.any(Number), price: expect.any(Number) } });
+      expect(v).toMatchObject({
+        labour: expect.any(Number),
+        starting_price: expect.any(Number),
+        surpess_km: { km: expect.any(Number), price: expect.any(Number) },
+      });
     }
     expect(truck).toMatchObject({
       model1_starting_price: expect.any(Number),
