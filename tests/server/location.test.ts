@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Gazetteer, parsePlaces, roadDistanceEstimate } from '../../server/gazetteer/index.ts';
 import { type Loose, type TestServer, startServer } from './helpers.ts';
+import { hotcityList } from '../../static/js/city.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -16,29 +17,7 @@ describe('the gazetteer', () => {
   it('holds every city of the city table and named places in each hot city', () => {
     const g = Gazetteer.load();
     expect(g.cities).toHaveLength(337);
-    const hot = [
-      '北京市',
-      '上海市',
-      '广州市',
-      '深圳市',
-      '杭州市',
-      '南京市',
-      '武汉市',
-      '郑州市',
-      '天津市',
-      '西安市',
-      '成都市',
-      '重庆市',
-      '长沙市',
-      '苏州市',
-      '无锡市',
-      '常州市',
-      '合肥市',
-      '珠海市',
-      '佛山市',
-      '东莞市',
-    ];
-    for (const city of hot) expect(g.places.filter((p) => p.city === city).length, city).toBeGreaterThanOrEqual(15);
+    for (const { city } of hotcityList) expect(g.places.filter((p) => p.city === city).length, city).toBeGreaterThanOrEqual(15);
   });
 
   it('refuses a place line far from its city', () => {

@@ -1,28 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Loose, type TestServer, startServer } from './helpers.ts';
+import { hotcityList } from '../../static/js/city.ts';
 
-const HOT = [
-  '北京市',
-  '上海市',
-  '广州市',
-  '深圳市',
-  '杭州市',
-  '南京市',
-  '武汉市',
-  '郑州市',
-  '天津市',
-  '西安市',
-  '成都市',
-  '重庆市',
-  '长沙市',
-  '苏州市',
-  '无锡市',
-  '常州市',
-  '合肥市',
-  '珠海市',
-  '佛山市',
-  '东莞市',
-];
+const HOT = hotcityList.map((c) => c.city);
 
 let t: TestServer;
 beforeAll(async () => {
