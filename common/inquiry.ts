@@ -13,6 +13,7 @@ import type { Query } from '../shell/types.ts';
 import { buildUrl } from '../shell/url.ts';
 import { endpoints } from './endpoints.ts';
 import type { FieldValue } from './form.ts';
+import { parseRecord } from './record.ts';
 import { ajax } from './util.ts';
 
 /** The service kinds a quote screen books; the number is the inquiry's `type`. */
@@ -280,20 +281,6 @@ export function newCompletion(type: CompletionRecord['type']): CompletionRecord 
     estimate_charge: '',
     ...(type === 1 ? { move_type: 0 as const } : {}),
   };
-}
-
-/**
- * Parses a record passed as JSON text in a query parameter; anything that is not a JSON record
- * (absent, cut, a list, a number) gives an empty record, so the screen opens empty.
- */
-export function parseRecord<T extends object = Record<string, unknown>>(text: string | undefined): Partial<T> {
-  if (!text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {};
-  } catch {
-    return {};
-  }
 }
 
 /**

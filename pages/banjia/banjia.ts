@@ -11,7 +11,8 @@
 import gcoord from 'gcoord';
 import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE, type PlaceRecord, type Vehicle } from '../../App.ts';
-import { JAPANESE_STYLE, parseRecord, submitInquiry } from '../../common/inquiry.ts';
+import { JAPANESE_STYLE, submitInquiry } from '../../common/inquiry.ts';
+import { parseRecord } from '../../common/record.ts';
 import { calcDistance, entryOf, loadTariff, type TariffTable } from '../../common/price.ts';
 import { getPoiList, SystemInfo } from '../../common/util.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';

@@ -10,7 +10,7 @@ import gcoord from 'gcoord';
 import { reactive } from 'vue';
 import { getApp, type PlaceRecord } from '../../App.ts';
 import { endpoints } from '../../common/endpoints.ts';
-import { parseRecord } from '../../common/inquiry.ts';
+import { parseRecord } from '../../common/record.ts';
 import { ajax, getPoiList } from '../../common/util.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';

@@ -4,7 +4,15 @@ import { ajax } from '../../common/util.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { AGREEMENT_LINKS, type AgreementLink, blockedToast, clearLogin, isTop, replyMsg, toastReply } from '../login/account.ts';
+import {
+  AGREEMENT_LINKS,
+  type AgreementLink,
+  blockedToast,
+  clearLogin,
+  isTop,
+  replyMsg,
+  toastReply,
+} from '../login/account.ts';
 
 const install = definePage(() => {
   const data = reactive({ mobile: '', show: false, content: '确定退出登录吗' });

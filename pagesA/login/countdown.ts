@@ -15,7 +15,11 @@ export interface CountdownLabels {
 type Show = (text: string) => void;
 
 export function moduleCountdown(labels: CountdownLabels) {
-  const state = runScoped(() => ({ timer: undefined as TimerId | undefined, count: 60, show: undefined as Show | undefined }));
+  const state = runScoped(() => ({
+    timer: undefined as TimerId | undefined,
+    count: 60,
+    show: undefined as Show | undefined,
+  }));
 
   function forget(): void {
     const st = state();

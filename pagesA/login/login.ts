@@ -36,7 +36,10 @@ const login = definePage(() => {
     { flush: 'sync' },
   );
 
-  const captcha = createYidunCaptcha({ captchaId: settings().captchaId, isSense: false }, { verify: (v) => model.handleCaptcha(v) });
+  const captcha = createYidunCaptcha(
+    { captchaId: settings().captchaId, isSense: false },
+    { verify: (v) => model.handleCaptcha(v) },
+  );
 
   const model = {
     data,

@@ -36,7 +36,13 @@ export function univerifyStyle({ xieyi, yinsi }: AgreementAddresses): UniverifyS
     icon: { path: logo },
     phoneNum: { color: '#202020', fontSize: '18' },
     slogan: { color: '#8a8b90', fontSize: '12' },
-    authButton: { normalColor: '#3479f5', highlightColor: '#2861c5', disabledColor: '#73aaf5', textColor: '#ffffff', title: '本机号码一键登录' },
+    authButton: {
+      normalColor: '#3479f5',
+      highlightColor: '#2861c5',
+      disabledColor: '#73aaf5',
+      textColor: '#ffffff',
+      title: '本机号码一键登录',
+    },
     otherLoginButton: {
       visible: true,
       normalColor: '#f8f8f8',

@@ -11,10 +11,10 @@ import {
   newCompletion,
   NO_QUOTE,
   openCompletion,
-  parseRecord,
   requestCoupon,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
+import { parseRecord } from '../../common/record.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 

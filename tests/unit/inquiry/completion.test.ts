@@ -4,9 +4,9 @@ import {
   completeInquiry,
   newCompletion,
   openCompletion,
-  parseRecord,
   requestCoupon,
 } from '../../../common/inquiry.ts';
+import { parseRecord } from '../../../common/record.ts';
 import { app, boot, formPairs, jsonReply, routes } from '../support/boot.ts';
 
 const coupon = (Id: number, money: unknown, banjia_type: unknown = '1', status: unknown = '1') => ({ Id, money, banjia_type, status });
@@ -56,11 +56,12 @@ describe('opening a completion', () => {
   });
 
   it.each(['{"moveTime":', 'undefined', '[1,2]', '42', ''])('opens empty on data %j', async (data) => {
-    await boot();
+    const shell = await boot();
     const record = newCompletion(0);
     expect(openCompletion(record, { data, id: '1' })).toEqual({});
     expect([record.moveTime, record.mobile, record.volume]).toEqual(['', '', '']);
     expect(parseRecord(data)).toEqual({});
+    if (data) expect(shell.logs.some((line) => String(line[0]).includes('not JSON'))).toBe(true);
   });
 });
 

@@ -59,7 +59,13 @@ describe('password login', () => {
     page.data.loginData.phone = NUMBER;
     page.data.loginData.pwd = PASSWORD;
     await page.toLogin();
-    expect(sentTo(shell, 'app_pwd_login')).toEqual([[['type', '4'], ['phone', NUMBER], ['pwd', PASSWORD]]]);
+    expect(sentTo(shell, 'app_pwd_login')).toEqual([
+      [
+        ['type', '4'],
+        ['phone', NUMBER],
+        ['pwd', PASSWORD],
+      ],
+    ]);
     expect(shell.toasts.at(-1)).toMatchObject({ title: '登录成功', mask: true });
     expect([shell.getStorage('mobile'), app().globalData.mobile]).toEqual([NUMBER, NUMBER]);
     await shell.clock.advance(999);

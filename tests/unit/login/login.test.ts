@@ -42,7 +42,13 @@ describe('asking for the SMS code', () => {
     shell.captcha.answer({ validate: 'pass-1' });
     await shell.settle();
     expect(sentTo(shell, 'send_code')).toEqual([
-      [['openid', `app${NUMBER}`], ['phone', NUMBER], ['type', '2'], ['_class', '4'], ['code', 'pass-1']],
+      [
+        ['openid', `app${NUMBER}`],
+        ['phone', NUMBER],
+        ['type', '2'],
+        ['_class', '4'],
+        ['code', 'pass-1'],
+      ],
     ]);
     expect(shell.toasts.at(-1)).toMatchObject({ title: '发送成功', icon: 'none', mask: true });
   });
@@ -98,22 +104,25 @@ describe('asking for the SMS code', () => {
     ['no status and no msg', {}],
     ['a list', []],
     ['null', null],
-  ])('a refused code request (%s) keeps the validation: the next tap sends again without a captcha', async (_case, reply) => {
-    const { shell, page } = await openLogin();
-    answer(shell, { send_code: reply });
-    await requestCode(shell, page, 'pass-1');
-    expect(page.data.validata).toBe('pass-1');
-    await ticks(shell, 3);
-    expect(page.data.text).toBe('发送验证码');
+  ])(
+    'a refused code request (%s) keeps the validation: the next tap sends again without a captcha',
+    async (_case, reply) => {
+      const { shell, page } = await openLogin();
+      answer(shell, { send_code: reply });
+      await requestCode(shell, page, 'pass-1');
+      expect(page.data.validata).toBe('pass-1');
+      await ticks(shell, 3);
+      expect(page.data.text).toBe('发送验证码');
 
-    page.getCode();
-    await shell.settle();
-    expect(shows(shell)).toBe(1);
-    expect(sentTo(shell, 'send_code').map((f) => f.at(-1))).toEqual([
-      ['code', 'pass-1'],
-      ['code', 'pass-1'],
-    ]);
-  });
+      page.getCode();
+      await shell.settle();
+      expect(shows(shell)).toBe(1);
+      expect(sentTo(shell, 'send_code').map((f) => f.at(-1))).toEqual([
+        ['code', 'pass-1'],
+        ['code', 'pass-1'],
+      ]);
+    },
+  );
 
   it('shows the service message of a refusal and nothing for a reply without one', async () => {
     const { shell, page } = await openLogin();
@@ -282,7 +291,13 @@ describe('SMS login', () => {
     const { shell, page } = await readyToLogin();
     await page.toLogin();
     expect(sentTo(shell, 'bind_phone')).toEqual([
-      [['type', '4'], ['phone', NUMBER], ['code', '4821'], ['openid', `app${NUMBER}`], ['receive_label', 'hww']],
+      [
+        ['type', '4'],
+        ['phone', NUMBER],
+        ['code', '4821'],
+        ['openid', `app${NUMBER}`],
+        ['receive_label', 'hww'],
+      ],
     ]);
   });
 

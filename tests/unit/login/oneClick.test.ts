@@ -36,7 +36,13 @@ describe('one-click login from the login entry', () => {
       { name: 'keyToLogin', data: { access_token: 'carrier-token', openid: 'carrier-openid' } },
     ]);
     expect(sentTo(shell, 'bind_phone')).toEqual([
-      [['type', '4'], ['phone', SIM], ['code', MARKER], ['openid', `app${SIM}`], ['receive_label', 'hww']],
+      [
+        ['type', '4'],
+        ['phone', SIM],
+        ['code', MARKER],
+        ['openid', `app${SIM}`],
+        ['receive_label', 'hww'],
+      ],
     ]);
   });
 
@@ -45,19 +51,22 @@ describe('one-click login from the login entry', () => {
     ['a refusal', { status: 0, msg: '绑定失败' }],
     ['no fields', {}],
     ['null', null],
-  ])('stores the number whatever bind_phone answers (%s), then closes the view and the entry after 500 ms', async (_case, reply) => {
-    const { shell, page } = await openEntry();
-    answer(shell, { bind_phone: reply });
-    await page.toPhone();
-    expect(loggedIn(shell)).toEqual([SIM, SIM]);
-    expect(shell.toasts).toEqual([expect.objectContaining({ title: '登录成功', mask: true })]);
-    await shell.clock.advance(499);
-    expect(shell.carrier.viewOpen).toBe(true);
-    await shell.clock.advance(1);
-    await shell.settle();
-    expect(shell.carrier.viewOpen).toBe(false);
-    expect(shell.routes).toEqual(['pages/index/index', QUOTE]);
-  });
+  ])(
+    'stores the number whatever bind_phone answers (%s), then closes the view and the entry after 500 ms',
+    async (_case, reply) => {
+      const { shell, page } = await openEntry();
+      answer(shell, { bind_phone: reply });
+      await page.toPhone();
+      expect(loggedIn(shell)).toEqual([SIM, SIM]);
+      expect(shell.toasts).toEqual([expect.objectContaining({ title: '登录成功', mask: true })]);
+      await shell.clock.advance(499);
+      expect(shell.carrier.viewOpen).toBe(true);
+      await shell.clock.advance(1);
+      await shell.settle();
+      expect(shell.carrier.viewOpen).toBe(false);
+      expect(shell.routes).toEqual(['pages/index/index', QUOTE]);
+    },
+  );
 
   it('a bind_phone request without answer logs nobody in and does not leave the view open', async () => {
     const { shell, page } = await openEntry();
@@ -82,7 +91,9 @@ describe('one-click login from the login entry', () => {
     const { shell, page } = await openEntry();
     script(shell);
     await page.toPhone();
-    expect(shell.toasts).toEqual([expect.objectContaining({ title: '获取失败，请重试或选择其他号码登录', mask: true })]);
+    expect(shell.toasts).toEqual([
+      expect.objectContaining({ title: '获取失败，请重试或选择其他号码登录', mask: true }),
+    ]);
     expect(sentTo(shell, 'bind_phone')).toEqual([]);
     await shell.clock.advance(499);
     expect(shell.carrier.viewOpen).toBe(true);
@@ -99,7 +110,10 @@ describe('one-click login from the login entry', () => {
     await shell.settle();
     expect(shell.carrier.viewOpen).toBe(false);
     expect(shell.routes).toEqual(['pages/index/index', QUOTE, LOGIN]);
-    expect(shell.changes.at(-1)).toMatchObject({ kind: 'replace', options: { animation: { type: 'slide-in-bottom', duration: 200 } } });
+    expect(shell.changes.at(-1)).toMatchObject({
+      kind: 'replace',
+      options: { animation: { type: 'slide-in-bottom', duration: 200 } },
+    });
   });
 
   it('a failed carrier login (30006) warns for 2000 ms and closes the view 2000 ms later', async () => {
@@ -151,23 +165,31 @@ describe('one-click login from the login entry', () => {
   it.each([
     ['ios', 'xieyi/xios.html', 'xieyi/yios.html'],
     ['android', 'xieyi/xandroid.html', 'xieyi/yandroid.html'],
-  ] as const)('on %s the authorisation view links to %s and %s, with the box unticked', async (platform, xieyi, yinsi) => {
-    const { shell, page } = await openEntry(platform);
-    await page.toPhone();
-    const style = shell.carrier.styles[0];
-    expect(style.privacyTerms.privacyItems).toEqual([
-      { url: `${WEB_HOST}${xieyi}`, title: '服务协议' },
-      { url: `${WEB_HOST}${yinsi}`, title: '隐私政策' },
-    ]);
-    expect(style.privacyTerms).toMatchObject({ defaultCheckBoxState: false, prefix: '我已阅读并同意', suffix: '并使用本机号码登录', fontSize: '12' });
-    expect(style).toMatchObject({
-      fullScreen: true,
-      phoneNum: { fontSize: '18' },
-      slogan: { fontSize: '12' },
-      authButton: { title: '本机号码一键登录' },
-      otherLoginButton: { visible: true, title: '其他号码登录' },
-    });
-  });
+  ] as const)(
+    'on %s the authorisation view links to %s and %s, with the box unticked',
+    async (platform, xieyi, yinsi) => {
+      const { shell, page } = await openEntry(platform);
+      await page.toPhone();
+      const style = shell.carrier.styles[0];
+      expect(style.privacyTerms.privacyItems).toEqual([
+        { url: `${WEB_HOST}${xieyi}`, title: '服务协议' },
+        { url: `${WEB_HOST}${yinsi}`, title: '隐私政策' },
+      ]);
+      expect(style.privacyTerms).toMatchObject({
+        defaultCheckBoxState: false,
+        prefix: '我已阅读并同意',
+        suffix: '并使用本机号码登录',
+        fontSize: '12',
+      });
+      expect(style).toMatchObject({
+        fullScreen: true,
+        phoneNum: { fontSize: '18' },
+        slogan: { fontSize: '12' },
+        authButton: { title: '本机号码一键登录' },
+        otherLoginButton: { visible: true, title: '其他号码登录' },
+      });
+    },
+  );
 
   it('nothing starts by itself on the entry screen', async () => {
     const { shell } = await openEntry();

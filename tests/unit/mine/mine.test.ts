@@ -28,7 +28,15 @@ describe('mine screen head', () => {
 
   it('lists the menu entries after the coupon entry in order', async () => {
     const { page } = await openMine();
-    expect(page.data.icons.map((i) => i.text)).toEqual(['我的订单', '用户指南', '关于我们', '问题反馈', '获取发票', '联系客服', '设置']);
+    expect(page.data.icons.map((i) => i.text)).toEqual([
+      '我的订单',
+      '用户指南',
+      '关于我们',
+      '问题反馈',
+      '获取发票',
+      '联系客服',
+      '设置',
+    ]);
   });
 });
 
