@@ -6,7 +6,9 @@ export class MemoryCarrier implements CarrierLogin {
   /** How pre-login ends: "ok" or the failure it gives. */
   preLoginResult: 'ok' | CarrierFailure = 'ok';
   /** How the authorisation view ends: consent with this result, or this failure. */
-  loginResult: CarrierAuthResult | CarrierFailure = { authResult: { openid: 'carrier-openid', access_token: 'carrier-token' } };
+  loginResult: CarrierAuthResult | CarrierFailure = {
+    authResult: { openid: 'carrier-openid', access_token: 'carrier-token' },
+  };
   /** The cloud function's `result`; with `functionFails` the call cannot be made at all. */
   functionResult: unknown = { content: { phoneNumber: '13800138000' } };
   functionFails = false;

@@ -4,7 +4,12 @@
  * It draws nothing itself; the plugin shows its own view.
  */
 import { shell } from '../../shell/current.ts';
-import { CAPTCHA_PLUGIN, type CaptchaInitOptions, type CaptchaOutcome, type CaptchaPlugin } from '../../shell/captcha.ts';
+import {
+  CAPTCHA_PLUGIN,
+  type CaptchaInitOptions,
+  type CaptchaOutcome,
+  type CaptchaPlugin,
+} from '../../shell/captcha.ts';
 import type { TimerId } from '../../shell/types.ts';
 
 export interface YidunCaptchaProps {

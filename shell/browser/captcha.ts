@@ -4,7 +4,13 @@
  * a signed, single-use validation text.
  */
 import { type App, createApp, reactive } from 'vue';
-import { CAPTCHA_PLUGIN, type CaptchaInitOptions, type CaptchaOutcome, type CaptchaPlugin, type CaptchaService } from '../captcha.ts';
+import {
+  CAPTCHA_PLUGIN,
+  type CaptchaInitOptions,
+  type CaptchaOutcome,
+  type CaptchaPlugin,
+  type CaptchaService,
+} from '../captcha.ts';
 import SliderCaptcha from './SliderCaptcha.vue';
 import { standIn } from './stand-in.ts';
 
@@ -63,11 +69,18 @@ class SliderPlugin implements CaptchaPlugin {
     const load = async () => {
       state.phase = 'loading';
       try {
-        const reply = await standIn(this.win, `/captcha/challenge?captchaId=${encodeURIComponent(options.captcha_id)}`, {
-          timeoutMs: options.timeout,
-        });
+        const reply = await standIn(
+          this.win,
+          `/captcha/challenge?captchaId=${encodeURIComponent(options.captcha_id)}`,
+          {
+            timeoutMs: options.timeout,
+          },
+        );
         if (reply.status !== 200 || typeof reply.body.challengeId !== 'string') {
-          this.finish({ code: String(reply.body.code ?? reply.status), msg: String(reply.body.msg ?? '验证码加载失败') });
+          this.finish({
+            code: String(reply.body.code ?? reply.status),
+            msg: String(reply.body.msg ?? '验证码加载失败'),
+          });
           return;
         }
         state.challenge = reply.body as unknown as Challenge;

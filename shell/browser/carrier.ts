@@ -44,7 +44,10 @@ export class BrowserCarrier implements CarrierLogin {
       throw { errMsg: `preLogin:fail ${(error as Error)?.message ?? error}` } satisfies CarrierFailure;
     }
     if (reply.body.ok !== true) {
-      throw { errMsg: String(reply.body.errMsg ?? 'preLogin:fail'), code: Number(reply.body.errCode) || undefined } satisfies CarrierFailure;
+      throw {
+        errMsg: String(reply.body.errMsg ?? 'preLogin:fail'),
+        code: Number(reply.body.errCode) || undefined,
+      } satisfies CarrierFailure;
     }
     this.sim = { maskedNumber: String(reply.body.maskedNumber ?? ''), operator: String(reply.body.operator ?? '') };
   }
@@ -66,7 +69,11 @@ export class BrowserCarrier implements CarrierLogin {
             reject(failure);
           });
         },
-        other: () => reject({ code: CARRIER_OTHER_NUMBER, errMsg: 'login:fail user chose another number' } satisfies CarrierFailure),
+        other: () =>
+          reject({
+            code: CARRIER_OTHER_NUMBER,
+            errMsg: 'login:fail user chose another number',
+          } satisfies CarrierFailure),
         close: () => {
           this.closeAuthView();
           reject({ code: CARRIER_VIEW_CLOSED, errMsg: 'login:fail user closed the view' } satisfies CarrierFailure);

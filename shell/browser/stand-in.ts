@@ -4,7 +4,11 @@ export interface StandInReply {
   body: Record<string, unknown>;
 }
 
-export async function standIn(win: Window, path: string, init: { method?: 'GET' | 'POST'; json?: unknown; timeoutMs?: number } = {}): Promise<StandInReply> {
+export async function standIn(
+  win: Window,
+  path: string,
+  init: { method?: 'GET' | 'POST'; json?: unknown; timeoutMs?: number } = {},
+): Promise<StandInReply> {
   const controller = new AbortController();
   const timer = win.setTimeout(() => controller.abort(), init.timeoutMs ?? 15000);
   try {

@@ -9,7 +9,8 @@ import { expect, type Page, test } from '@playwright/test';
 // other browser tests does not write, and one needs the carrier stand-in switched off: this
 // file runs stand-ins of its own.
 function freePort(): string {
-  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  const script =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
   return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
 }
 
@@ -58,7 +59,8 @@ const SETTINGS = screen('pagesA/install/install');
 const SIM = '13800138000';
 
 type Automated = Window & { __shell: { getCurrentPages(): readonly { route: string }[] } };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as Automated).__shell.getCurrentPages().map((p) => p.route));
+const routes = (page: Page) =>
+  page.evaluate(() => (window as unknown as Automated).__shell.getCurrentPages().map((p) => p.route));
 
 /** The last code the outbox holds for a number. */
 function codeFor(dataDir: string, mobile: string): string {
@@ -97,7 +99,9 @@ test.describe('with the SMS outbox on', () => {
   test.beforeAll(() => outbox.start());
   test.afterAll(() => outbox.stop());
 
-  test('from the quote screen: SMS login behind the slider captcha, back to the quote, the mine tab, log-out', async ({ page }) => {
+  test('from the quote screen: SMS login behind the slider captcha, back to the quote, the mine tab, log-out', async ({
+    page,
+  }) => {
     await page.goto(`/#/pages/banjia/banjia?nowCity=${encodeURIComponent('北京市')}`);
     await page.locator(QUOTE).locator('[data-test="start-book"]').click();
     await expect(page.locator(MANDATE).getByText('授权登录')).toBeVisible();
@@ -147,7 +151,9 @@ test.describe('with the SMS outbox on', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('mobile'))).toBe('');
   });
 
-  test('one-click login from the mine tab: consent needs the terms ticked, then the head shows the number', async ({ page }) => {
+  test('one-click login from the mine tab: consent needs the terms ticked, then the head shows the number', async ({
+    page,
+  }) => {
     await page.goto('/#/pages/mine/mine');
     const head = page.locator(MINE).getByTestId('mine-head');
     await expect(head).toHaveText('手机号授权登录');
@@ -176,7 +182,12 @@ test.describe('with the carrier stand-in switched off', () => {
     await page.locator(QUOTE).locator('[data-test="start-book"]').click();
     await page.locator(MANDATE).getByRole('button', { name: '手机号登录' }).click();
     await expect(page.locator(SMS).getByPlaceholder('请输入手机号')).toBeVisible();
-    expect(await routes(page)).toEqual(['pages/index/index', 'pages/banjia/banjia', 'pagesA/mandate/mandate', 'pagesA/login/login']);
+    expect(await routes(page)).toEqual([
+      'pages/index/index',
+      'pages/banjia/banjia',
+      'pagesA/mandate/mandate',
+      'pagesA/login/login',
+    ]);
     await expect(page.getByRole('dialog', { name: '本机号码一键登录' })).toHaveCount(0);
   });
 });
