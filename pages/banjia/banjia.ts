@@ -10,7 +10,7 @@
  */
 import gcoord from 'gcoord';
 import { reactive } from 'vue';
-import { getApp, IOS_FORM_SOURCE, type PlaceRecord, type Vehicle } from '../../App.ts';
+import { getApp, type GlobalData, IOS_FORM_SOURCE, type PlaceRecord, type Vehicle } from '../../App.ts';
 import { JAPANESE_STYLE, submitInquiry } from '../../common/inquiry.ts';
 import { parseRecord } from '../../common/record.ts';
 import { calcDistance, entryOf, loadTariff, type TariffTable } from '../../common/price.ts';
@@ -31,19 +31,19 @@ export const FALLBACK_CITY = '北京市';
 export const CROSS_CITY_TEXT = '您查询的业务为跨市搬家业务，是否跳转到跨市搬家？';
 
 /** The place fields of `globalData` as one show saw them, with the display city. */
-export interface PlaceSnapshot {
-  start_city: string;
-  end_city: string;
-  startPath: string;
-  endPath: string;
-  startFloor: number | string;
-  endFloor: number | string;
-  startHouseNumber: string;
-  endHouseNumber: string;
-  startPoi?: PlaceRecord;
-  endPoi?: PlaceRecord;
-  otherCity: string;
-}
+export type PlaceSnapshot = Pick<
+  GlobalData,
+  | 'start_city'
+  | 'end_city'
+  | 'startPath'
+  | 'endPath'
+  | 'startFloor'
+  | 'endFloor'
+  | 'startHouseNumber'
+  | 'endHouseNumber'
+  | 'startPoi'
+  | 'endPoi'
+> & { otherCity: string };
 
 /** A finite number, or 0 (the empty text and absent fields count 0). */
 const num = (v: unknown): number => {
