@@ -59,8 +59,9 @@ test('a case opens its detail, and a further case from its strip takes the detai
   await page.screenshot({ path: 'test-results/case-detail.png', animations: 'disabled' });
   const further = (await detail.locator('.strip .slide .title').first().textContent())!;
   await detail.locator('.strip .slide').first().click();
+  // The replaced detail leaves during the transition: wait until only the chosen case's detail is drawn.
+  await expect(page.locator(screen('pagesA/caseDetail/caseDetail')).locator('.card .title')).toHaveText([further]);
   await expect(page.locator(screen('pagesA/caseDetail/caseDetail'))).toHaveCount(1);
-  await expect(page.locator(screen('pagesA/caseDetail/caseDetail')).locator('.card .title')).toHaveText(further);
   await page.goBack();
   await expect(page).toHaveTitle('服务案例');
 });
