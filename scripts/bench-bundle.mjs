@@ -5,12 +5,13 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { readManifest, screenKeys } from './manifest.mjs';
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(1);
 
 const dist = 'dist';
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+const manifest = readManifest(dist);
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
 const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0);
@@ -36,7 +37,7 @@ console.log(`entry CSS gzipped: ${kb(sum(cssOf(entryJs)))} KB`);
 const pages = readFileSync('pages.ts', 'utf8');
 const screens = [...pages.matchAll(/path: '((?:pages|pagesA)\/[^']+)'/g)].map((m) => m[1]);
 for (const path of screens) {
-  const own = new Set(['ts', 'vue'].map((ext) => manifest[`${path}.${ext}`]?.file).filter(Boolean));
+  const own = new Set(screenKeys(manifest, path).map((k) => manifest[k].file));
   if (own.size === 0) {
     console.log(`screen ${path}: empty screen (shared chunk)`);
     continue;

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { readManifest, screenKeys } from './manifest.mjs';
 
 const dist = 'dist';
 if (!process.argv.includes('--no-build')) {
@@ -17,7 +18,7 @@ if (!existsSync(manifestFile)) {
   console.error(`no ${manifestFile}: build the app first`);
   process.exit(1);
 }
-const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+const manifest = readManifest(dist);
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
 const sum = (files) => files.reduce((n, f) => n + gz(f), 0);
@@ -34,9 +35,9 @@ function reach(keys, lazy, seen = new Set()) {
 }
 
 const entry = reach(['index.html'], false);
-const roots = ['pages/selectLocation/selectLocation.ts', 'pages/selectLocation/selectLocation.vue'].filter((k) => manifest[k]);
-if (roots.length < 2) {
-  console.error('the address picker has no model and view chunks in the manifest');
+const roots = screenKeys(manifest, 'pages/selectLocation/selectLocation');
+if (!roots.some((k) => k.endsWith('.vue'))) {
+  console.error('the address picker has no view chunk in the manifest');
   process.exit(1);
 }
 // Lazy imports of the picker's own chunks count; those of shared chunks (other screens) do not.
