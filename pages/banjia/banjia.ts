@@ -8,13 +8,13 @@
  * a newer computation started is dropped (the newer one asks for its own). Likewise only the
  * newest tariff load is applied, so a slow reply for an earlier city cannot overwrite a newer one.
  */
-import gcoord from 'gcoord';
 import { reactive } from 'vue';
 import { getApp, type GlobalData, IOS_FORM_SOURCE, type PlaceRecord, type Vehicle } from '../../App.ts';
 import { JAPANESE_STYLE, submitInquiry } from '../../common/inquiry.ts';
 import { parseRecord } from '../../common/record.ts';
 import { calcDistance, entryOf, loadTariff, type TariffTable } from '../../common/price.ts';
 import { getPoiList, SystemInfo } from '../../common/util.ts';
+import { toServiceDatum } from '../../common/location.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
 import { createChooseTime } from '../../components/datePick/datePick.ts';
 import { createSameTabs, SCROLL_EVENT } from '../../components/sameTabs/sameTabs.ts';
@@ -73,7 +73,11 @@ function placeOf(value: unknown): PlaceRecord | undefined {
   const lng = r.longitude;
   const ok = (c: unknown) => (typeof c === 'number' || typeof c === 'string') && c !== '' && Number.isFinite(Number(c));
   if (!ok(lat) || !ok(lng)) return undefined;
-  return { latitude: lat as number | string, longitude: lng as number | string, ...(typeof r.city === 'string' ? { city: r.city } : {}) };
+  return {
+    latitude: lat as number | string,
+    longitude: lng as number | string,
+    ...(typeof r.city === 'string' ? { city: r.city } : {}),
+  };
 }
 
 function floorOf(value: unknown): number | string {
@@ -250,8 +254,7 @@ const banjia = definePage(() => {
       setCity(FALLBACK_CITY);
       return;
     }
-    // The location service works in GCJ-02.
-    const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02);
+    const { longitude, latitude } = toServiceDatum(position);
     try {
       const result = await getPoiList(longitude, latitude);
       const city = text(result?.address_component?.city);
@@ -315,7 +318,12 @@ const banjia = definePage(() => {
     if (!submitted) return;
     const { record, reply } = submitted;
     if (reply.yewu_type === 'kuashi' || g.startPoi?.city !== g.endPoi?.city) {
-      const answer = await s.showModal({ title: '提示', content: CROSS_CITY_TEXT, cancelText: '返回修改', confirmText: '跳转跨市' });
+      const answer = await s.showModal({
+        title: '提示',
+        content: CROSS_CITY_TEXT,
+        cancelText: '返回修改',
+        confirmText: '跳转跨市',
+      });
       if (answer.confirm) {
         await s.redirectTo(
           buildUrl('/pages/changtu/changtu', {

@@ -9,6 +9,7 @@
 import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
 import { getPoiList, getSystemInfo } from '../../common/util.ts';
+import { toServiceDatum } from '../../common/location.ts';
 import { ESTIMATE_TYPES, estimatePopup } from '../../components/specialService/estimateTypes.ts';
 import { fetchCases, type CaseSummary } from '../../components/serverCase/cases.ts';
 import { shell } from '../../shell/current.ts';
@@ -47,12 +48,42 @@ export const GRID: readonly GridEntry[] = [
 ];
 
 export const ADVANTAGES: readonly Advantage[] = [
-  { title: '直营连锁', desc: '全国直营门店统一管理，服务标准一致，放心托付每一次搬家', background: '#EAF3FF', image: 'adv-zy' },
-  { title: '专业团队', desc: '师傅均经岗前培训考核，打包拆装搬运样样精通，细致又高效', background: '#FFF3E5', image: 'adv-xj' },
-  { title: '明码实价', desc: '按车型与里程公开计价，下单前报价清清楚楚，绝无隐形收费', background: '#E9F8EF', image: 'adv-dz' },
-  { title: '安全保障', desc: '全程专业包装防护，物品损坏照价赔付，让您的家当安然无恙', background: '#F2EDFF', image: 'adv-aq' },
-  { title: '覆盖面广', desc: '服务网点遍布全国各大城市，同城跨市出国搬家一站搞定', background: '#E6F6F9', image: 'adv-fg' },
-  { title: '性价比高', desc: '多种车型套餐按需选择，省心省力更省钱，新客下单还有优惠', background: '#FFEFEF', image: 'adv-sx' },
+  {
+    title: '直营连锁',
+    desc: '全国直营门店统一管理，服务标准一致，放心托付每一次搬家',
+    background: '#EAF3FF',
+    image: 'adv-zy',
+  },
+  {
+    title: '专业团队',
+    desc: '师傅均经岗前培训考核，打包拆装搬运样样精通，细致又高效',
+    background: '#FFF3E5',
+    image: 'adv-xj',
+  },
+  {
+    title: '明码实价',
+    desc: '按车型与里程公开计价，下单前报价清清楚楚，绝无隐形收费',
+    background: '#E9F8EF',
+    image: 'adv-dz',
+  },
+  {
+    title: '安全保障',
+    desc: '全程专业包装防护，物品损坏照价赔付，让您的家当安然无恙',
+    background: '#F2EDFF',
+    image: 'adv-aq',
+  },
+  {
+    title: '覆盖面广',
+    desc: '服务网点遍布全国各大城市，同城跨市出国搬家一站搞定',
+    background: '#E6F6F9',
+    image: 'adv-fg',
+  },
+  {
+    title: '性价比高',
+    desc: '多种车型套餐按需选择，省心省力更省钱，新客下单还有优惠',
+    background: '#FFEFEF',
+    image: 'adv-sx',
+  },
 ];
 
 const index = definePage(() => {
@@ -82,7 +113,7 @@ const index = definePage(() => {
   async function locate(): Promise<void> {
     let point = FALLBACK_POINT;
     try {
-      point = await shell().getLocation({ type: 'wgs84' });
+      point = toServiceDatum(await shell().getLocation({ type: 'wgs84' }));
     } catch (error) {
       shell().log('home: no position, using the fallback point', error);
     }

@@ -6,12 +6,12 @@
  * Positioning answers in WGS-84; the location service and the map tiles work in GCJ-02, so a
  * position is converted once, on arrival, and every point the screen holds is GCJ-02.
  */
-import gcoord from 'gcoord';
 import { reactive } from 'vue';
 import { getApp, type PlaceRecord } from '../../App.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { parseRecord } from '../../common/record.ts';
 import { ajax, getPoiList } from '../../common/util.ts';
+import { toServiceDatum } from '../../common/location.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
@@ -30,7 +30,8 @@ export const BACK_DELAY_MS = 1000;
 export type FloorChoice = number | '';
 
 export function floorIndex(value: unknown): FloorChoice {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
   return Number.isInteger(n) && n >= 0 && n <= 7 ? n : '';
 }
 
@@ -118,8 +119,7 @@ const selectLocation = definePage(() => {
         break;
       }
       if (position.latitude !== 0 && position.longitude !== 0) {
-        const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02);
-        const point = { latitude, longitude };
+        const point = toServiceDatum(position);
         data.myPosition = point;
         centre(point);
         await lookUp(point, false);
@@ -206,9 +206,21 @@ const selectLocation = definePage(() => {
       if (!data.edit) {
         const path = `${data.address}${data.community}`;
         if (data.type === 'start') {
-          Object.assign(g, { start_city: data.city ?? '', startPath: path, startHouseNumber: data.HouseNumber, startFloor: data.floor, startPoi: data.poi });
+          Object.assign(g, {
+            start_city: data.city ?? '',
+            startPath: path,
+            startHouseNumber: data.HouseNumber,
+            startFloor: data.floor,
+            startPoi: data.poi,
+          });
         } else {
-          Object.assign(g, { end_city: data.city ?? '', endPath: path, endHouseNumber: data.HouseNumber, endFloor: data.floor, endPoi: data.poi });
+          Object.assign(g, {
+            end_city: data.city ?? '',
+            endPath: path,
+            endHouseNumber: data.HouseNumber,
+            endFloor: data.floor,
+            endPoi: data.poi,
+          });
         }
         s.navigateBack();
         return;

@@ -3,10 +3,9 @@
  * index. The chosen city goes back to the screen below (`server`), into the stored current city
  * (`index`), or into `start_city` of `globalData` (neither).
  */
-import gcoord from 'gcoord';
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
-import { locationClient } from '../../common/location.ts';
+import { locationClient, toServiceDatum } from '../../common/location.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
@@ -47,9 +46,8 @@ const chooseCity = definePage(() => {
     let location = FALLBACK_LOCATION;
     try {
       const p = await s.getLocation({ type: 'wgs84' });
-      // The location service works in GCJ-02, as the map does.
-      const [lng, lat] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02);
-      location = `${lat},${lng}`;
+      const { latitude, longitude } = toServiceDatum(p);
+      location = `${latitude},${longitude}`;
     } catch (error) {
       s.log('position not available', error);
     }

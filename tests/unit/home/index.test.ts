@@ -66,7 +66,12 @@ describe('home city on the iOS build', () => {
 
   it('takes the city of the location fix on load and sends the device report once', async () => {
     const { shell, page } = await bootHome({ formSource: IOS, platform: 'ios', position: { latitude: 31.23, longitude: 121.47 } });
-    expect(asked(shell)).toEqual(['31.23,121.47']);
+    // The phone's WGS-84 fix is looked up in the service's datum: a few hundred metres off, never as given.
+    const [lat, lng] = asked(shell)[0]!.split(',').map(Number);
+    expect([lat, lng]).not.toEqual([31.23, 121.47]);
+    expect(Math.abs(lat - 31.23)).toBeLessThan(0.01);
+    expect(Math.abs(lng - 121.47)).toBeLessThan(0.01);
+    expect(asked(shell)).toHaveLength(1);
     expect(page.data.nowCity).toBe('上海市');
     expect(shell.requests.filter((r) => r.url.includes('save_app_download_info'))).toHaveLength(1);
   });
