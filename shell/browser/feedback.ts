@@ -6,6 +6,13 @@ import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '..
 const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const;
 
 /**
+ * Layer order of the shell's own views: the carrier authorisation view (3000) and the captcha
+ * (3100) lie over the screens, overlay layers over those (9000); toasts and the loading
+ * indicator over everything, so a message is never hidden behind a view.
+ */
+const TOAST_Z = 9200;
+
+/**
  * One toast and one loading indicator. As on the phone, the one shown last takes the other's
  * place; each is closed only by its own hide call.
  */
@@ -28,6 +35,7 @@ export class Feedback {
       duration,
       forbidClick: !!o.mask,
       wordBreak: 'break-word',
+      zIndex: TOAST_Z,
     });
   }
 
@@ -39,7 +47,7 @@ export class Feedback {
   showLoading(o: LoadingOptions): void {
     this.hideToast();
     this.hideLoading();
-    this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0 });
+    this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, zIndex: TOAST_Z });
   }
 
   hideLoading(): void {
