@@ -13,8 +13,8 @@ const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null &
 
 const anyReply = () => true;
 const statusTrue = (r: unknown) => isRecord(r) && r.status === 'true';
-// The service sends 1, "1" or true; all of them mean success, hence the loose comparison.
-const statusOne = (r: unknown) => isRecord(r) && (r.status as unknown) == 1;
+/** The service sends the number 1, the text "1" or true; each of them means success. */
+const statusOne = (r: unknown) => isRecord(r) && (r.status === 1 || r.status === '1' || r.status === true);
 const hasParam = (r: unknown) => isRecord(r) && r.param !== undefined && r.param !== null;
 const paramAsItComes = (r: unknown) => isRecord(r) && 'param' in r;
 const listWithoutMsg = (r: unknown) => Array.isArray(r) && r[0] !== undefined && !('msg' in r);

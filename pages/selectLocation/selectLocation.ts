@@ -92,8 +92,10 @@ const selectLocation = definePage(() => {
       return;
     }
     const g = getApp().globalData;
-    if (!mapMove && !g.flag) {
-      shell().setStorage('nowCity', result.address_component?.city ?? '');
+    const city = result.address_component?.city;
+    // An answer without a city leaves the run's one chance to store the located city for later.
+    if (!mapMove && !g.flag && typeof city === 'string' && city) {
+      shell().setStorage('nowCity', city);
       g.flag = true;
     }
     const place = result.pois?.[0];

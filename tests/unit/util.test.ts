@@ -66,6 +66,8 @@ describe('endpoint success tests', () => {
     ['bind_phone', { status: '1' }, true],
     ['bind_phone', { status: true }, true],
     ['bind_phone', { status: 0, msg: '验证码错误' }, false],
+    ['bind_phone', { status: '01' }, false],
+    ['bind_phone', { status: [1] }, false],
     ['bind_phone', { msg: 'x' }, false],
     ['get_user_coupon', [{ id: 3 }], true],
     ['get_user_coupon', [], false],

@@ -92,6 +92,27 @@ describe('map moves', () => {
     expect(shell.getStorage('nowCity')).toBe('上海市');
   });
 
+  it('stores nothing from a first answer without a city, and keeps the chance for the next lookup', async () => {
+    let answers = 0;
+    const { shell } = await open(
+      { type: 'start' },
+      {
+        handler: (req) => {
+          if (!isGeocoder(req)) return jsonReply({ status: 'true' });
+          return answers++ === 0 ? jsonReply({ status: 0, result: { pois: [] } }) : geocoderReply(req);
+        },
+      },
+    );
+    expect(shell.getStorage('nowCity')).toBe('');
+    expect(app().globalData.flag).toBe(false);
+    shell.navigateBack();
+    await shell.settle();
+    await shell.navigateTo(buildUrl(`/${PICKER}`, { type: 'start' }));
+    await shell.settle();
+    expect(shell.getStorage('nowCity')).toBe('北京市');
+    expect(app().globalData.flag).toBe(true);
+  });
+
   it('does not store the city from a map move that answers before the position lookup', async () => {
     const pending: (() => void)[] = [];
     const { shell, page } = await open(
