@@ -10,6 +10,8 @@ export interface ShellHost extends Shell {
 /** Starts a run: installs the platform, creates and launches the application object, opens the first screen. */
 export async function bootApp(host: ShellHost): Promise<void> {
   installShell(host);
-  launchApp();
+  const app = launchApp();
+  host.onAppVisibilityChange((visible) => (visible ? app.onShow() : app.onHide()));
+  app.onShow();
   await host.start();
 }

@@ -103,11 +103,25 @@ function rec(value: unknown): Rec {
   return value;
 }
 
+/** A number, or numeric text; anything else counts 0. */
+function orZero(value: unknown): number {
+  try {
+    return num(value);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The floor fees as the service lists them. One unreadable fee must not cost the city its whole
+ * tariff: a fee that is not a number counts 0 and keeps its place in the list (the stairs fee
+ * sums the list by position); a missing list is an empty one.
+ */
 function floorFees(value: unknown): FloorFee[] {
-  if (!Array.isArray(value)) throw new Unusable();
+  if (!Array.isArray(value)) return [];
   return value.map((r) => {
-    const fee = rec(r);
-    return { floor: num(fee.floor), price: num(fee.price) };
+    const fee: Rec = isRecord(r) ? r : {};
+    return { floor: orZero(fee.floor), price: orZero(fee.price) };
   });
 }
 

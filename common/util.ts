@@ -37,9 +37,16 @@ export async function ajax(path: string, fields: Fields = {}, method: Method = '
   try {
     return parseJsonBody(reply.text);
   } catch {
-    throw { errMsg: `request:fail reply of ${path} is not JSON` } satisfies ShellFailure;
+    throw { errMsg: `request:fail reply of ${path} is not JSON`, statusCode: reply.statusCode } satisfies UnreadableReply;
   }
 }
+
+/** The failure of an exchange that finished with a body that is not JSON. */
+interface UnreadableReply extends ShellFailure {
+  statusCode: number;
+}
+
+const finished = (error: unknown): boolean => typeof (error as UnreadableReply | undefined)?.statusCode === 'number';
 
 /** The install or device report; "addNum" marks that a report got its reply in this run. */
 export async function send(fields: Fields): Promise<void> {
@@ -48,7 +55,9 @@ export async function send(fields: Fields): Promise<void> {
     await ajax(endpoints.save_app_download_info.path, fields, 'POST');
     s.setStorage('addNum', 'true');
   } catch (error) {
-    s.log('install report failed', error);
+    // Any reply counts, even one that cannot be read; only a failed exchange leaves the flag empty.
+    if (finished(error)) s.setStorage('addNum', 'true');
+    else s.log('install report failed', error);
   }
 }
 

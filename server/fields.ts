@@ -125,12 +125,24 @@ export class Fields {
 }
 
 export interface PlaceRecord {
-  latitude: number;
-  longitude: number;
+  /** Absent when the record's coordinates are not valid numbers (an address-book entry without a point). */
+  latitude?: number;
+  longitude?: number;
   city?: string;
 }
 
-/** A place record sent as JSON text: latitude and longitude as numbers or numeric text, an optional city. */
+/** A coordinate as a number or numeric text; anything else (empty text, missing, other types) gives NaN. */
+function coordinate(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && /^-?\d{1,3}(\.\d+)?$/.test(v.trim())) return Number(v);
+  return NaN;
+}
+
+/**
+ * A place record sent as JSON text: latitude and longitude as numbers or numeric text, an optional
+ * city. A record whose coordinates are not numbers is a place without a point; numbers outside the
+ * globe are refused.
+ */
 export function placeRecord(fields: Fields, name: string, missing: string, label: string): PlaceRecord {
   const text = fields.text(name, { max: 500, required: missing, label });
   let value: unknown;
@@ -141,16 +153,23 @@ export function placeRecord(fields: Fields, name: string, missing: string, label
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) refuse(`${label}数据格式不正确`);
   const rec = value as Record<string, unknown>;
-  const num = (v: unknown) =>
-    typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,3}(\.\d+)?$/.test(v.trim()) ? Number(v) : NaN;
-  const latitude = num(rec.latitude);
-  const longitude = num(rec.longitude);
-  if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) refuse(`${label}坐标不正确`);
-  const out: PlaceRecord = { latitude, longitude };
+  const latitude = coordinate(rec.latitude);
+  const longitude = coordinate(rec.longitude);
+  const out: PlaceRecord = {};
+  if (Number.isFinite(latitude) && Number.isFinite(longitude)) {
+    if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) refuse(`${label}坐标不正确`);
+    out.latitude = latitude;
+    out.longitude = longitude;
+  }
   if (rec.city !== undefined && rec.city !== null && rec.city !== '') {
     if (typeof rec.city !== 'string' || [...rec.city].length > 30 || CONTROL.test(rec.city))
       refuse(`${label}城市不正确`);
     out.city = rec.city;
   }
   return out;
+}
+
+/** The point of a place record, when it has one. */
+export function pointOf(p: PlaceRecord): { lat: number; lng: number } | undefined {
+  return p.latitude !== undefined && p.longitude !== undefined ? { lat: p.latitude, lng: p.longitude } : undefined;
 }

@@ -83,6 +83,7 @@ export class MemoryShell implements Shell {
 
   handler: RequestHandler;
   private readonly networkHandlers: ((s: NetworkStatus) => void)[] = [];
+  private readonly visibilityHandlers: ((visible: boolean) => void)[] = [];
 
   constructor(readonly options: MemoryShellOptions) {
     this.clock = new FakeClock(options.now);
@@ -207,6 +208,13 @@ export class MemoryShell implements Shell {
   }
   onNetworkStatusChange(handler: (status: NetworkStatus) => void): void {
     this.networkHandlers.push(handler);
+  }
+  onAppVisibilityChange(handler: (visible: boolean) => void): void {
+    this.visibilityHandlers.push(handler);
+  }
+  /** The app goes to the background (`false`) or comes back (`true`). */
+  changeVisibility(visible: boolean): void {
+    for (const h of this.visibilityHandlers) h(visible);
   }
   /** Tells every network watcher of a change. */
   changeNetwork(status: NetworkStatus = { isConnected: true, networkType: 'wifi' }): void {

@@ -230,6 +230,8 @@ export interface Shell extends Navigation {
   getSystemInfoSync(): SystemInfo;
   getDeviceInfo(): Promise<DeviceInfo>;
   onNetworkStatusChange(handler: (status: NetworkStatus) => void): void;
+  /** The app came to the foreground (`true`) or went to the background (`false`). */
+  onAppVisibilityChange(handler: (visible: boolean) => void): void;
 
   getLocation(options: { type: 'wgs84' | 'gcj02' }): Promise<Position>;
   makePhoneCall(phoneNumber: string): Promise<void>;

@@ -116,8 +116,12 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
 
   operatorRoute(app, 'POST', 'wxxcx/unsubscribe', (f) => {
     const phone = f.mobile('phone', '请先登录');
+    const openid = f.text('openid', { max: 20, label: '用户标识' });
+    if (openid && openid !== `app${phone}`) refuse('用户标识与手机号不一致');
+    // Idempotent: a number the app considers logged in may have no customer row (or be removed
+    // already); whatever exists for it is removed and the removal succeeds.
     return db.transaction(() => {
-      if (db.prepare('DELETE FROM users WHERE mobile = ?').run(phone).changes !== 1) refuse('该账户不存在或已注销');
+      db.prepare('DELETE FROM users WHERE mobile = ?').run(phone);
       db.prepare('DELETE FROM addresses WHERE phone = ?').run(phone);
       db.prepare('DELETE FROM coupons WHERE mobile = ? AND used_at IS NULL').run(phone);
       db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(phone);

@@ -7,7 +7,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { type Fields, type PlaceRecord, placeRecord, refuse } from '../fields.ts';
+import { type Fields, type PlaceRecord, placeRecord, pointOf, refuse } from '../fields.ts';
 import { roadDistanceEstimate } from '../gazetteer/index.ts';
 import { operatorRoute } from '../op.ts';
 import { CITY_NAME, VEHICLES } from './tariff.ts';
@@ -40,9 +40,19 @@ export interface InquiryRow {
   completed_at: number | null;
 }
 
-/** The order record as the order screens read it. */
+const isBlank = (v: unknown) => v === undefined || v === null || v === '';
+
+/**
+ * The order record as the order screens read it. Lines that do not apply are left out rather than
+ * sent empty: the vehicle of a service without one, the coupon of an order booked without one.
+ */
 export function orderRecord(row: InquiryRow): Json {
   const info = JSON.parse(row.info ?? row.param) as Json;
+  if (isBlank(info.carSize)) delete info.carSize;
+  if (isBlank(info.youhuiId)) {
+    delete info.youhui;
+    delete info.youhuiId;
+  }
   return {
     Id: row.id,
     banjia_type: SERVICE_NAMES[row.type],
@@ -73,14 +83,14 @@ function destinationCountry(ctx: Context, destination: string): { country: strin
   return rows.filter((r) => destination.startsWith(r.country)).sort((a, b) => b.country.length - a.country.length)[0];
 }
 
+/**
+ * Cross-city prices by the road distance between the two points. When a place has no point the
+ * distance is unknown: `km` is 0 and the prices are those of the shortest band.
+ */
 function crossCityPrices(ctx: Context, start: PlaceRecord, end: PlaceRecord): Json {
-  const km = Math.max(
-    1,
-    Math.round(
-      roadDistanceEstimate({ lat: start.latitude, lng: start.longitude }, { lat: end.latitude, lng: end.longitude }) /
-        1000,
-    ),
-  );
+  const from = pointOf(start);
+  const to = pointOf(end);
+  const km = from && to ? Math.max(1, Math.round(roadDistanceEstimate(from, to) / 1000)) : 0;
   const band = ctx.db
     .prepare('SELECT mmm, four_car, five_car, sx FROM crosscity_bands WHERE max_km >= ? ORDER BY max_km LIMIT 1')
     .get(km) as { mmm: number; four_car: number; five_car: number; sx: number } | undefined;
@@ -94,11 +104,23 @@ function crossCityPrices(ctx: Context, start: PlaceRecord, end: PlaceRecord): Js
   return { km, sx: band.sx, mmm: band.mmm, four_car: band.four_car, five_car: band.five_car, ...rates };
 }
 
+/** The city of a place: its own `city`, else the city of its point; empty when neither gives one. */
 function cityOf(ctx: Context, p: PlaceRecord): string {
-  return p.city ?? ctx.gazetteer.locate({ lat: p.latitude, lng: p.longitude })?.city.city ?? '';
+  if (p.city) return p.city;
+  const point = pointOf(p);
+  return (point && ctx.gazetteer.locate(point)?.city.city) || '';
 }
 
-const sameCityName = (a: string, b: string) => a.replace(/市$/, '') === b.replace(/市$/, '');
+/** An unknown city is never the same as another: such a move counts as cross-city. */
+const sameCityName = (a: string, b: string) => a !== '' && b !== '' && a.replace(/市$/, '') === b.replace(/市$/, '');
+
+/** An estimate as the app computes it (volume × price, unrounded), rounded to 2 decimal places. */
+const ESTIMATE = /^-?\d+(\.\d+)?(e[+-]?\d+)?$/i;
+function roundedEstimate(text: string): string {
+  const n = Number(text);
+  if (!ESTIMATE.test(text) || !Number.isFinite(n)) refuse('预估费用不正确');
+  return String(Number(n.toFixed(2)) || 0);
+}
 
 export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
@@ -153,9 +175,9 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
     stored.form_source = f.text('form_source', { max: 40, label: '渠道' });
     stored.startFloor = type === 5 ? '' : floor(f, 'startFloor');
     stored.endFloor = type === 5 ? '' : floor(f, 'endFloor');
-    stored.startHouseNumber = f.text('startHouseNumber', { max: 50, label: '门牌号' });
-    stored.endHouseNumber = f.text('endHouseNumber', { max: 50, label: '门牌号' });
-    stored.name = f.text('name', { max: 30, label: '联系人' });
+    stored.startHouseNumber = f.text('startHouseNumber', { max: 100, label: '门牌号' });
+    stored.endHouseNumber = f.text('endHouseNumber', { max: 100, label: '门牌号' });
+    stored.name = f.text('name', { max: 100, label: '联系人' });
     stored.start_add = startAdd;
     stored.end_add = endAdd;
     stored.moveTime = time;
@@ -241,11 +263,11 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
     const mobile = f.mobile('mobile');
     const openid = f.openid();
     if (openid !== `app${mobile}`) refuse('预约手机号与登录信息不一致');
-    const remarks = f.text('remarks', { max: 200, label: '备注' });
-    const volumeText = f.text('volume', { max: 12, label: '体积' });
-    if (volumeText && !(/^\d{1,4}(\.\d{1,2})?$/.test(volumeText) && Number(volumeText) > 0)) refuse('体积参数不正确');
-    const chargeText = f.text('estimate_charge', { max: 20, label: '预估费用' });
-    if (chargeText && chargeText !== NO_PRICE && !/^-?\d{1,9}(\.\d{1,2})?$/.test(chargeText)) refuse('预估费用不正确');
+    const remarks = f.text('remarks', { max: 1000, label: '备注' });
+    // The volume is stored as typed ("5立方" as well as "5.125"); nothing here computes with it.
+    const volumeText = f.text('volume', { max: 30, label: '体积' });
+    const chargeSent = f.text('estimate_charge', { max: 40, label: '预估费用' });
+    const chargeText = chargeSent && chargeSent !== NO_PRICE ? roundedEstimate(chargeSent) : chargeSent;
     const moveType = type === 1 ? f.int('move_type', 0, 1, { fallback: 0, msg: '车辆类型不正确' }) : undefined;
     const couponText = f.text('youhuiId', { max: 12, label: '优惠券' });
     if (couponText && !/^\d{1,9}$/.test(couponText)) refuse('优惠券不正确');

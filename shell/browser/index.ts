@@ -274,6 +274,11 @@ export class BrowserShell implements ShellHost {
     connectionOf(this.win)?.addEventListener('change', tell);
   }
 
+  onAppVisibilityChange(handler: (visible: boolean) => void): void {
+    const doc = this.win.document;
+    doc.addEventListener('visibilitychange', () => handler(doc.visibilityState === 'visible'));
+  }
+
   /** Browsers give WGS-84 positions, whatever datum is asked for; callers convert. */
   getLocation(_options: { type: 'wgs84' | 'gcj02' }): Promise<Position> {
     return this.position().then(

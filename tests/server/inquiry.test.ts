@@ -127,6 +127,68 @@ describe('web_zixun', () => {
     expect(crossScreenSame.body.yewu_type).toBe('tongcheng');
   });
 
+  // An international address-book entry has no point: the app sends longitude "" and no latitude.
+  const NO_POINT = JSON.stringify({ longitude: '' });
+  const shortestBand = () =>
+    t.app.ctx.db
+      .prepare('SELECT mmm, four_car, five_car, sx FROM crosscity_bands ORDER BY max_km LIMIT 1')
+      .get() as Loose;
+  // `banded`: cross-city prices without a distance, i.e. km 0 and the prices of the shortest band;
+  // otherwise a same-city inquiry that keeps the same-city screen's own distance (18 km).
+  it.each([
+    ['a cross-city place without point or city', crossCityInquiry({ endPoi: NO_POINT }), 'kuashi', true],
+    [
+      'a cross-city place without a point in another city',
+      crossCityInquiry({ endPoi: JSON.stringify({ longitude: '', city: '上海市' }) }),
+      'kuashi',
+      true,
+    ],
+    [
+      'a same-city place without a point in another city',
+      sameCityInquiry({ endPoi: JSON.stringify({ longitude: '', city: '上海市' }) }),
+      'kuashi',
+      true,
+    ],
+    [
+      'a move-out place without point or city',
+      sameCityInquiry({ startPoi: JSON.stringify({ latitude: 'abc', longitude: '' }) }),
+      'kuashi',
+      true,
+    ],
+    [
+      'a cross-city place without a point in the move-out city',
+      crossCityInquiry({ endPoi: JSON.stringify({ latitude: null, longitude: '', city: '北京市' }) }),
+      'tongcheng',
+      true,
+    ],
+    [
+      'a same-city place without a point in the move-out city',
+      sameCityInquiry({ endPoi: JSON.stringify({ longitude: '', city: '北京' }) }),
+      'tongcheng',
+      false,
+    ],
+  ])('takes %s and classifies it by the cities', async (_name, fields, yewu, banded) => {
+    const res = await t.post('wxxcx/web_zixun', fields);
+    expect(res.body.status).toBe('true');
+    expect(res.body.yewu_type).toBe(yewu);
+    const band = shortestBand();
+    expect(res.body.param).toMatchObject(banded ? { km: 0, ...band } : { km: 18 });
+    expect(res.body.param.baoxian === undefined).toBe(!banded);
+  });
+
+  it.each([
+    ['startHouseNumber', 100, '门牌号过长', (v: string) => sameCityInquiry({ startHouseNumber: v })],
+    ['endHouseNumber', 100, '门牌号过长', (v: string) => crossCityInquiry({ endHouseNumber: v })],
+    ['name', 100, '联系人过长', (v: string) => plainInquiry(4, { name: v })],
+  ])('stores %s up to %d characters and refuses a longer one', async (field, max, msg, make) => {
+    const ok = await t.post('wxxcx/web_zixun', make('号'.repeat(max)));
+    expect(ok.body.status).toBe('true');
+    expect(ok.body.param[field]).toBe('号'.repeat(max));
+    const long = await t.post('wxxcx/web_zixun', make('号'.repeat(max + 1)));
+    expect(long.body).toEqual({ status: 'false', msg });
+    expect(count(t, 'inquiries')).toBe(1);
+  });
+
   it.each([
     ['美国NEW YORK纽约', 1100],
     ['中国香港HONG KONG香港', 450],
@@ -163,6 +225,8 @@ describe('web_zixun', () => {
     ['a mobile with a bad prefix', sameCityInquiry({ mobile: '12012345678' }), '手机号码输入不规范'],
     ['a malformed place record', sameCityInquiry({ startPoi: '{"latitude":39.9,' }), '搬出地点数据格式不正确'],
     ['a place record that is a list', sameCityInquiry({ endPoi: '[39.9,116.4]' }), '搬入地点数据格式不正确'],
+    ['a place record that is a text', crossCityInquiry({ endPoi: '"上海市"' }), '搬入地点数据格式不正确'],
+    ['a place field that is no JSON', crossCityInquiry({ endPoi: '上海市' }), '搬入地点数据格式不正确'],
     [
       'coordinates out of range',
       sameCityInquiry({ startPoi: '{"latitude":139.9,"longitude":116.4}' }),
@@ -267,8 +331,13 @@ describe('web_zixun_edit', () => {
     ['another type than the inquiry', { type: '2' }, '预约信息不存在'],
     ['another mobile than the inquiry', { mobile: '13800001111', openid: 'app13800001111' }, '预约信息不存在'],
     ['an openid of another number', { openid: 'app13800001111' }, '预约手机号与登录信息不一致'],
-    ['a volume that is no number', { volume: '五方' }, '体积参数不正确'],
+    ['an over-long volume', { volume: '5'.repeat(31) }, '体积过长'],
+    ['over-long remarks', { remarks: '备'.repeat(1001) }, '备注过长'],
     ['an estimate that is no amount', { estimate_charge: 'abc' }, '预估费用不正确'],
+    ['an estimate with a unit', { estimate_charge: '510元' }, '预估费用不正确'],
+    ['an estimate that is no finite number', { estimate_charge: '1e999' }, '预估费用不正确'],
+    ['an estimate of "Infinity"', { estimate_charge: 'Infinity' }, '预估费用不正确'],
+    ['an over-long estimate', { estimate_charge: '1'.repeat(41) }, '预估费用过长'],
     ['a truck choice out of range', { move_type: '2' }, '车辆类型不正确'],
     ['a type of a service without completion', { type: '4' }, '业务类型不正确'],
   ])('refuses %s and leaves the inquiry open', async (_name, over, msg) => {
@@ -279,6 +348,39 @@ describe('web_zixun_edit', () => {
       order_status: number | null;
     };
     expect(row.order_status).toBeNull();
+  });
+
+  const orderInfo = async (id: number) => (await t.post('wxxcx/m_get_myorder_data', { id })).body.param.info_json;
+
+  it.each([
+    ['509.99999999999994', '510'],
+    ['1440.00', '1440'],
+    ['123.456', '123.46'],
+    ['-0.001', '0'],
+    ['3.6e-7', '0'],
+    ['1.2345e3', '1234.5'],
+  ])('takes the unrounded estimate %s and stores it rounded as %s', async (sent, stored) => {
+    const inquiry = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body;
+    const res = await t.post('wxxcx/web_zixun_edit', completion(inquiry.id, { estimate_charge: sent }));
+    expect(res.body.status).toBe('true');
+    expect(await orderInfo(inquiry.id)).toMatchObject({ estimate_charge: stored, price: stored });
+  });
+
+  it.each(['5立方', '5.125', '10000', '0', '约五方', '', '5'.repeat(30)])(
+    'takes the volume %j as typed',
+    async (volume) => {
+      const inquiry = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body;
+      const res = await t.post('wxxcx/web_zixun_edit', completion(inquiry.id, { volume }));
+      expect(res.body.status).toBe('true');
+      expect((await orderInfo(inquiry.id)).volume).toBe(volume);
+    },
+  );
+
+  it('takes remarks of 1000 characters', async () => {
+    const remarks = '备'.repeat(1000);
+    const inquiry = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body;
+    expect((await t.post('wxxcx/web_zixun_edit', completion(inquiry.id, { remarks }))).body.status).toBe('true');
+    expect((await orderInfo(inquiry.id)).remarks).toBe(remarks);
   });
 
   it('takes "暂无报价" as the estimate of a whole truck for a large volume', async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPassword } from '../../server/cli.ts';
-import { type TestServer, loginBySms, passCaptcha, startServer } from './helpers.ts';
+import { type TestServer, count, loginBySms, passCaptcha, startServer } from './helpers.ts';
 
 const MOBILE = '13912345678';
 let t: TestServer;
@@ -143,6 +143,56 @@ describe('bind_phone with an SMS code', () => {
       status: 'false',
       msg: '暂无优惠券',
     });
+  });
+});
+
+describe('account removal', () => {
+  const addAddress = (phone: string) =>
+    t.post('api/set_xcx_address', {
+      phone,
+      id: '',
+      address: '北京市朝阳区阜通东大街6号方恒国际中心',
+      city: '北京市',
+      start_end: 'start',
+      community: '方恒国际中心',
+      number: 'A座1201',
+      floor: '3',
+      poi: '116.4803,39.9896',
+    });
+  const addressesOf = (phone: string) =>
+    (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE phone = ?').get(phone) as { n: number }).n;
+  const unsubscribe = (fields: Record<string, string>) => t.post('wxxcx/unsubscribe', fields);
+
+  it.each([
+    ['a number that never logged in but saved an address', async () => void (await addAddress(MOBILE))],
+    [
+      'a number removed already',
+      async () => {
+        await loginBySms(t, MOBILE);
+        await addAddress(MOBILE);
+        expect((await unsubscribe({ phone: MOBILE })).body.status).toBe('true');
+      },
+    ],
+    ['a number with nothing stored', async () => undefined],
+  ])('removes %s without complaint, and only its data', async (_name, setup) => {
+    await addAddress('13800001111');
+    await setup();
+    const res = await unsubscribe({ phone: MOBILE, openid: `app${MOBILE}` });
+    expect(res.body).toEqual({ status: 'true', msg: '账户已注销' });
+    expect(addressesOf(MOBILE)).toBe(0);
+    expect(addressesOf('13800001111')).toBe(1);
+  });
+
+  it.each([
+    [{ phone: '' }, '请先登录'],
+    [{ phone: '1391' }, '手机号码输入不规范'],
+    [{ phone: MOBILE, openid: 'app13800001111' }, '用户标识与手机号不一致'],
+  ])('refuses the removal request %j and removes nothing', async (fields, msg) => {
+    await loginBySms(t, MOBILE);
+    await addAddress(MOBILE);
+    expect((await unsubscribe(fields)).body).toEqual({ status: 'false', msg });
+    expect(count(t, 'users')).toBe(1);
+    expect(addressesOf(MOBILE)).toBe(1);
   });
 });
 

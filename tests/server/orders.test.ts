@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { completeOrder } from '../../server/routes/orders.ts';
-import { type TestServer, loginBySms, plainInquiry, sameCityInquiry, startServer } from './helpers.ts';
+import {
+  type Loose,
+  type TestServer,
+  crossCityInquiry,
+  loginBySms,
+  plainInquiry,
+  sameCityInquiry,
+  startServer,
+} from './helpers.ts';
 
 const ME = '13912345678';
 let t: TestServer;
@@ -106,6 +114,55 @@ describe('orders', () => {
       msg: '订单不存在',
     });
   });
+
+  const couponId = async (mobile: string) => {
+    await loginBySms(t, mobile);
+    return String((await t.post('wxxcx/get_user_coupon', { openid: mobile, isuse: 1 })).body[0].Id);
+  };
+  const crossCityOrder = async (youhuiId: string) => {
+    const id = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body.id;
+    const done = await t.post('wxxcx/web_zixun_edit', {
+      type: 1,
+      openid: `app${ME}`,
+      id,
+      youhuiId,
+      mobile: ME,
+      volume: '5',
+      estimate_charge: '1440',
+    });
+    expect(done.body.status).toBe('true');
+    return id;
+  };
+  const storageOrder = async () => (await t.post('wxxcx/web_zixun', plainInquiry(5))).body.id as number;
+
+  // [order, lines the record must carry, lines it must leave out]
+  it.each([
+    ['same-city without a coupon', () => sameCityOrder(), { carSize: '面包小搬' }, ['youhui', 'youhuiId']],
+    [
+      'same-city with a coupon',
+      async () => sameCityOrder(await couponId(ME)),
+      { carSize: '面包小搬', youhui: 60, youhuiId: expect.any(Number) },
+      [],
+    ],
+    ['cross-city without a coupon', () => crossCityOrder(''), {}, ['carSize', 'youhui', 'youhuiId']],
+    [
+      "cross-city with another number's coupon, not applied",
+      async () => crossCityOrder(await couponId('13800001111')),
+      {},
+      ['carSize', 'youhui', 'youhuiId'],
+    ],
+    ['storage', storageOrder, { cc_time: '30天' }, ['carSize', 'youhui', 'youhuiId']],
+  ])(
+    'gives the %s order record without lines that do not apply, in the list and alone',
+    async (_name, make: () => Promise<number>, present: Loose, absent: string[]) => {
+      const id = await make();
+      const listed = (await list(1)).param.find((o: Loose) => o.Id === id);
+      const alone = (await t.post('wxxcx/m_get_myorder_data', { id })).body.param;
+      expect(alone).toEqual(listed);
+      expect(alone.info_json).toMatchObject(present);
+      for (const k of absent) expect(alone.info_json, k).not.toHaveProperty(k);
+    },
+  );
 
   it.each([
     [{ order_status: '4', openid: `app${ME}` }, '订单状态不正确'],

@@ -40,6 +40,12 @@ describe('start-up', () => {
     expect(shell.getStorage('addNum')).toBe('');
   });
 
+  it('counts a report reply that is not JSON as a reply', async () => {
+    const shell = await boot({ handler: () => ({ statusCode: 502, text: '<html>Bad gateway</html>' }) });
+    expect(reports(shell)).toHaveLength(1);
+    expect(shell.getStorage('addNum')).toBe('true');
+  });
+
   it('sends the device report instead after a successful device-information read', async () => {
     const shell = await boot({ storage: { deviceInfo: 'true' }, deviceInfo: { uuid: 'u-1', imei: '86001' } });
     const fields = Object.fromEntries(formPairs(reports(shell)[0]));
@@ -86,6 +92,15 @@ describe('start-up', () => {
   ] as const)('bottom allowance on %s with inset %i is %i', async (platform, inset, height) => {
     await boot({ platform, safeAreaBottom: inset });
     expect(app().globalData.height).toBe(height);
+  });
+});
+
+describe('foreground and background', () => {
+  it('logs when the app shows at start, goes to the background and comes back', async () => {
+    const shell = await boot();
+    shell.changeVisibility(false);
+    shell.changeVisibility(true);
+    expect(shell.logs.map((l) => l[0]).filter((l) => l === 'App Show' || l === 'App Hide')).toEqual(['App Show', 'App Hide', 'App Show']);
   });
 });
 

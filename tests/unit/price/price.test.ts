@@ -66,6 +66,21 @@ describe('tariff request', () => {
     expect(table?.jz).toMatchObject({ cube: 5, pre_cube: 60 });
   });
 
+  it('counts an unreadable floor fee as 0 in its place and keeps the rest of the tariff', async () => {
+    const fees = [{ floor: 1, price: 0 }, { floor: 2, price: null }, 'x', { floor: 4, price: '15' }];
+    const type1 = () => ({ status: 'true', msg: [{ ...vehiclesOk().msg[0], floor_price: fees }, vehiclesOk().msg[1], { ...vehiclesOk().msg[2], floor_price: undefined }] });
+    await boot({ handler: tariffHandler({ type1 }) });
+    const table = await loadTariff('北京市');
+    expect(table?.mbxb.floor_price).toEqual([
+      { floor: 1, price: 0 },
+      { floor: 2, price: 0 },
+      { floor: 0, price: 0 },
+      { floor: 4, price: 15 },
+    ]);
+    expect(table?.mbxb.price).toBe(200);
+    expect(table?.db.floor_price).toEqual([]);
+  });
+
   it('asks for move type 2 only once the move-type-1 reply is in', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
