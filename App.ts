@@ -62,7 +62,16 @@ export interface GlobalData {
   endPoi?: PlaceRecord;
 }
 
-export const FLOOR_LABELS = ['有电梯', '无电梯1层', '无电梯2层', '无电梯3层', '无电梯4层', '无电梯5层', '无电梯6层', '无电梯7层+'];
+export const FLOOR_LABELS = [
+  '有电梯',
+  '无电梯1层',
+  '无电梯2层',
+  '无电梯3层',
+  '无电梯4层',
+  '无电梯5层',
+  '无电梯6层',
+  '无电梯7层+',
+];
 
 export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 

@@ -24,7 +24,18 @@ export default tseslint.config(
     // Only the shell touches the platform.
     files: ['App.ts', 'common/**', 'components/**', 'pages/**', 'pagesA/**', 'static/**'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'navigator', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'fetch',
+        'navigator',
+        'setTimeout',
+        'setInterval',
+        'clearTimeout',
+        'clearInterval',
+      ],
     },
   },
   {

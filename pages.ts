@@ -41,10 +41,41 @@ export const windowDefaults = {
 
 /** In registry order; the first is the entry screen. */
 const rows: Row[] = [
-  { path: 'pages/index/index', title: '禾稳稳搬家', tab: true, custom: true, loaders: lazy(() => import('./pages/index/index.ts'), () => import('./pages/index/index.vue')) },
-  { path: 'pages/banjia/banjia', title: '同城搬家', loaders: lazy(() => import('./pages/banjia/banjia.ts'), () => import('./pages/banjia/banjia.vue')) },
-  { path: 'pages/selectLocation/selectLocation', title: '选择地址', loaders: lazy(() => import('./pages/selectLocation/selectLocation.ts'), () => import('./pages/selectLocation/selectLocation.vue')) },
-  { path: 'pages/mine/mine', title: '我的', tab: true, loaders: lazy(() => import('./pages/mine/mine.ts'), () => import('./pages/mine/mine.vue')) },
+  {
+    path: 'pages/index/index',
+    title: '禾稳稳搬家',
+    tab: true,
+    custom: true,
+    loaders: lazy(
+      () => import('./pages/index/index.ts'),
+      () => import('./pages/index/index.vue'),
+    ),
+  },
+  {
+    path: 'pages/banjia/banjia',
+    title: '同城搬家',
+    loaders: lazy(
+      () => import('./pages/banjia/banjia.ts'),
+      () => import('./pages/banjia/banjia.vue'),
+    ),
+  },
+  {
+    path: 'pages/selectLocation/selectLocation',
+    title: '选择地址',
+    loaders: lazy(
+      () => import('./pages/selectLocation/selectLocation.ts'),
+      () => import('./pages/selectLocation/selectLocation.vue'),
+    ),
+  },
+  {
+    path: 'pages/mine/mine',
+    title: '我的',
+    tab: true,
+    loaders: lazy(
+      () => import('./pages/mine/mine.ts'),
+      () => import('./pages/mine/mine.vue'),
+    ),
+  },
   { path: 'pages/changtu/changtu', title: '跨市搬家' },
   { path: 'pages/moveAbroad/moveAbroad', title: '出国搬家' },
   { path: 'pages/pianoService/pianoService', title: '钢琴服务' },
@@ -52,33 +83,133 @@ const rows: Row[] = [
   { path: 'pages/Storage/Storage', title: '仓储寄存' },
   { path: 'pages/gongsi/gongsi', title: '企业搬迁' },
   { path: 'pages/outlets/outlets', title: '网点', tab: true },
-  { path: 'pagesA/mandate/mandate', title: '登录', loaders: lazy(() => import('./pagesA/mandate/mandate.ts'), () => import('./pagesA/mandate/mandate.vue')) },
-  { path: 'pagesA/addressList/addressList', title: '地址簿', loaders: lazy(() => import('./pagesA/addressList/addressList.ts'), () => import('./pagesA/addressList/addressList.vue')) },
-  { path: 'pagesA/sameDetail/sameDetail', title: '预约下单', loaders: lazy(() => import('./pagesA/sameDetail/sameDetail.ts'), () => import('./pagesA/sameDetail/sameDetail.vue')) },
-  { path: 'pagesA/checkoutSuccess/checkoutSuccess', title: '信息预约成功', loaders: lazy(() => import('./pagesA/checkoutSuccess/checkoutSuccess.ts'), () => import('./pagesA/checkoutSuccess/checkoutSuccess.vue')) },
+  {
+    path: 'pagesA/mandate/mandate',
+    title: '登录',
+    loaders: lazy(
+      () => import('./pagesA/mandate/mandate.ts'),
+      () => import('./pagesA/mandate/mandate.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/addressList/addressList',
+    title: '地址簿',
+    loaders: lazy(
+      () => import('./pagesA/addressList/addressList.ts'),
+      () => import('./pagesA/addressList/addressList.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/sameDetail/sameDetail',
+    title: '预约下单',
+    loaders: lazy(
+      () => import('./pagesA/sameDetail/sameDetail.ts'),
+      () => import('./pagesA/sameDetail/sameDetail.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/checkoutSuccess/checkoutSuccess',
+    title: '信息预约成功',
+    loaders: lazy(
+      () => import('./pagesA/checkoutSuccess/checkoutSuccess.ts'),
+      () => import('./pagesA/checkoutSuccess/checkoutSuccess.vue'),
+    ),
+  },
   { path: 'pagesA/jsVolume/jsVolume', title: '体积预估' },
   { path: 'pagesA/intercityDetail/intercityDetail', title: '查价与下单' },
   { path: 'pagesA/abroadDetail/abroadDetail', title: '查价与下单' },
   { path: 'pagesA/chooseEnCity/chooseEnCity', title: '选择到达地' },
   { path: 'pagesA/enCityDetail/enCityDetail', title: '选择国家' },
-  { path: 'pagesA/chooseCity/chooseCity', title: '选择城市', loaders: lazy(() => import('./pagesA/chooseCity/chooseCity.ts'), () => import('./pagesA/chooseCity/chooseCity.vue')) },
+  {
+    path: 'pagesA/chooseCity/chooseCity',
+    title: '选择城市',
+    loaders: lazy(
+      () => import('./pagesA/chooseCity/chooseCity.ts'),
+      () => import('./pagesA/chooseCity/chooseCity.vue'),
+    ),
+  },
   { path: 'pagesA/aboutUs/aboutUs', title: '关于我们' },
-  { path: 'pagesA/searchLocation/searchLocation', title: '地址搜索', loaders: lazy(() => import('./pagesA/searchLocation/searchLocation.ts'), () => import('./pagesA/searchLocation/searchLocation.vue')) },
+  {
+    path: 'pagesA/searchLocation/searchLocation',
+    title: '地址搜索',
+    loaders: lazy(
+      () => import('./pagesA/searchLocation/searchLocation.ts'),
+      () => import('./pagesA/searchLocation/searchLocation.vue'),
+    ),
+  },
   { path: 'pagesA/userGuide/userGuide', title: '用户指南' },
   { path: 'pagesA/feedBack/feedBack', title: '问题反馈' },
   { path: 'pagesA/myOrder/myOrder', title: '我的订单' },
   { path: 'pagesA/orderDetail/orderDetail', title: '订单详情' },
-  { path: 'pagesA/caseDetail/caseDetail', title: '案例详情', loaders: lazy(() => import('./pagesA/caseDetail/caseDetail.ts'), () => import('./pagesA/caseDetail/caseDetail.vue')) },
-  { path: 'pagesA/serviceCase/serviceCase', title: '服务案例', grey: true, loaders: lazy(() => import('./pagesA/serviceCase/serviceCase.ts'), () => import('./pagesA/serviceCase/serviceCase.vue')) },
+  {
+    path: 'pagesA/caseDetail/caseDetail',
+    title: '案例详情',
+    loaders: lazy(
+      () => import('./pagesA/caseDetail/caseDetail.ts'),
+      () => import('./pagesA/caseDetail/caseDetail.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/serviceCase/serviceCase',
+    title: '服务案例',
+    grey: true,
+    loaders: lazy(
+      () => import('./pagesA/serviceCase/serviceCase.ts'),
+      () => import('./pagesA/serviceCase/serviceCase.vue'),
+    ),
+  },
   { path: 'pagesA/coupon/coupon', title: '领取优惠券' },
   { path: 'pagesA/couponList/couponList', title: '优惠券' },
-  { path: 'pagesA/bridgeBusiness/bridgeBusiness', title: '在线咨询', loaders: lazy(() => import('./pagesA/bridgeBusiness/bridgeBusiness.ts'), () => import('./pagesA/bridgeBusiness/bridgeBusiness.vue')) },
+  {
+    path: 'pagesA/bridgeBusiness/bridgeBusiness',
+    title: '在线咨询',
+    loaders: lazy(
+      () => import('./pagesA/bridgeBusiness/bridgeBusiness.ts'),
+      () => import('./pagesA/bridgeBusiness/bridgeBusiness.vue'),
+    ),
+  },
   { path: 'pagesA/getInvoice/getInvoice', title: '获取发票' },
-  { path: 'pagesA/install/install', title: '设置', loaders: lazy(() => import('./pagesA/install/install.ts'), () => import('./pagesA/install/install.vue')) },
-  { path: 'pagesA/privacy/privacy', title: '隐私政策', loaders: lazy(() => import('./pagesA/privacy/privacy.ts'), () => import('./pagesA/privacy/privacy.vue')) },
-  { path: 'pagesA/agreement/agreement', title: '服务协议', loaders: lazy(() => import('./pagesA/agreement/agreement.ts'), () => import('./pagesA/agreement/agreement.vue')) },
-  { path: 'pagesA/login/login', title: '登录', titleButton: { text: '密码登录', fontSize: '23rpx' }, loaders: lazy(() => import('./pagesA/login/login.ts'), () => import('./pagesA/login/login.vue')) },
-  { path: 'pagesA/accountPassword/accountPassword', title: '账户密码登录', loaders: lazy(() => import('./pagesA/accountPassword/accountPassword.ts'), () => import('./pagesA/accountPassword/accountPassword.vue')) },
+  {
+    path: 'pagesA/install/install',
+    title: '设置',
+    loaders: lazy(
+      () => import('./pagesA/install/install.ts'),
+      () => import('./pagesA/install/install.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/privacy/privacy',
+    title: '隐私政策',
+    loaders: lazy(
+      () => import('./pagesA/privacy/privacy.ts'),
+      () => import('./pagesA/privacy/privacy.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/agreement/agreement',
+    title: '服务协议',
+    loaders: lazy(
+      () => import('./pagesA/agreement/agreement.ts'),
+      () => import('./pagesA/agreement/agreement.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/login/login',
+    title: '登录',
+    titleButton: { text: '密码登录', fontSize: '23rpx' },
+    loaders: lazy(
+      () => import('./pagesA/login/login.ts'),
+      () => import('./pagesA/login/login.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/accountPassword/accountPassword',
+    title: '账户密码登录',
+    loaders: lazy(
+      () => import('./pagesA/accountPassword/accountPassword.ts'),
+      () => import('./pagesA/accountPassword/accountPassword.vue'),
+    ),
+  },
 ];
 
 export const screens: readonly ScreenRecord[] = rows.map((r) => ({
@@ -101,9 +232,24 @@ export const tabBar: TabBarConfig = {
   backgroundColor: '#ffffff',
   height: 50,
   list: [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/images/index-01.png', selectedIconPath: 'static/images/index.png' },
-    { pagePath: 'pages/outlets/outlets', text: '网点', iconPath: 'static/images/outle-01.png', selectedIconPath: 'static/images/outle.png' },
-    { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/images/mine-01.png', selectedIconPath: 'static/images/mine.png' },
+    {
+      pagePath: 'pages/index/index',
+      text: '首页',
+      iconPath: 'static/images/index-01.png',
+      selectedIconPath: 'static/images/index.png',
+    },
+    {
+      pagePath: 'pages/outlets/outlets',
+      text: '网点',
+      iconPath: 'static/images/outle-01.png',
+      selectedIconPath: 'static/images/outle.png',
+    },
+    {
+      pagePath: 'pages/mine/mine',
+      text: '我的',
+      iconPath: 'static/images/mine-01.png',
+      selectedIconPath: 'static/images/mine.png',
+    },
   ],
 };
 

@@ -80,7 +80,10 @@ const emptyTable = (): TariffTable => ({ mbxb: {}, jbzb: {}, db: {}, jz: {} });
 export const tariffTable = runScoped(emptyTable);
 
 /** The entry of a key, or nothing while the table holds no tariff for it. */
-export function entryOf<K extends VehicleKey>(table: Partial<TariffTable> | undefined, key: K): Exclude<TariffTable[K], EmptyEntry> | undefined {
+export function entryOf<K extends VehicleKey>(
+  table: Partial<TariffTable> | undefined,
+  key: K,
+): Exclude<TariffTable[K], EmptyEntry> | undefined {
   const entry = table?.[key];
   return entry && 'price' in entry ? (entry as Exclude<TariffTable[K], EmptyEntry>) : undefined;
 }
@@ -175,7 +178,9 @@ function japaneseEntry(msg: unknown): Partial<TariffTable> {
   const starting = num(r.starting_price);
   const perCube = num(r.cube_price);
   if (perCube === 0) throw new Unusable();
-  return { jz: { cube: starting / perCube, pre_cube: perCube, floor_price: [], price: starting, starting_price: starting } };
+  return {
+    jz: { cube: starting / perCube, pre_cube: perCube, floor_price: [], price: starting, starting_price: starting },
+  };
 }
 
 /**
@@ -183,7 +188,10 @@ function japaneseEntry(msg: unknown): Partial<TariffTable> {
  * usable success updates the run's table and carries it as `param`, anything else leaves the
  * table alone and comes back without `param`. Fails when the request cannot be made or finished.
  */
-export async function request(fields: TariffFields, method: Method = endpoints.getAllCarTypes.method): Promise<TariffReply> {
+export async function request(
+  fields: TariffFields,
+  method: Method = endpoints.getAllCarTypes.method,
+): Promise<TariffReply> {
   const raw = await ajax(endpoints.getAllCarTypes.path, { city: fields.city, move_type: fields.move_type }, method);
   const reply: TariffReply = isRecord(raw) ? { ...raw } : { status: undefined, msg: raw };
   delete reply.param;

@@ -37,7 +37,10 @@ export async function ajax(path: string, fields: Fields = {}, method: Method = '
   try {
     return parseJsonBody(reply.text);
   } catch {
-    throw { errMsg: `request:fail reply of ${path} is not JSON`, statusCode: reply.statusCode } satisfies UnreadableReply;
+    throw {
+      errMsg: `request:fail reply of ${path} is not JSON`,
+      statusCode: reply.statusCode,
+    } satisfies UnreadableReply;
   }
 }
 

@@ -50,7 +50,9 @@ async function snapshotFirstView(url, executablePath) {
     await page.locator('.van-grid-item').first().waitFor();
     await page.waitForLoadState('networkidle');
     return await page.evaluate(async () => {
-      const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')).join('\n');
+      const css = [...document.styleSheets]
+        .map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n'))
+        .join('\n');
       const body = document.body.cloneNode(true);
       body.querySelectorAll('script, noscript').forEach((el) => el.remove());
       for (const img of body.querySelectorAll('img')) {
@@ -66,7 +68,9 @@ async function snapshotFirstView(url, executablePath) {
           }),
         );
       }
-      const viewport = document.querySelector('meta[name="viewport"]')?.outerHTML ?? '<meta name="viewport" content="width=device-width, initial-scale=1">';
+      const viewport =
+        document.querySelector('meta[name="viewport"]')?.outerHTML ??
+        '<meta name="viewport" content="width=device-width, initial-scale=1">';
       return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">${viewport}<title>${document.title}</title><style>${css}</style></head>${body.outerHTML}</html>`;
     });
   } finally {
@@ -85,7 +89,12 @@ function serveStatic(html, port) {
 }
 
 async function audit(url, chromePort) {
-  const result = await lighthouse(url, { port: chromePort, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const result = await lighthouse(url, {
+    port: chromePort,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
   return {
@@ -124,7 +133,9 @@ try {
   console.log(`home tab (npm start) Lighthouse mobile performance score: ${Math.round(home.score * 100)}`);
   console.log(`home tab LCP: ${Math.round(home.lcp)} ms`);
   console.log(`home tab TBT: ${Math.round(home.tbt)} ms`);
-  console.log(`static copy of the home first view (${(html.length / 1024).toFixed(1)} KB) LCP: ${Math.round(copy.lcp)} ms`);
+  console.log(
+    `static copy of the home first view (${(html.length / 1024).toFixed(1)} KB) LCP: ${Math.round(copy.lcp)} ms`,
+  );
   console.log(`LCP ratio home tab / static copy: ${(home.lcp / copy.lcp).toFixed(2)}`);
 } finally {
   await chrome?.kill();

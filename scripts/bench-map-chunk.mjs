@@ -54,5 +54,9 @@ console.log(`address picker CSS gzipped (with the map style sheet): ${kb(sum(css
 console.log(`address picker chunk with the map library, total gzipped: ${kb(sum(js) + sum(css))} KB`);
 const ownFiles = [...own].map((k) => manifest[k].file);
 const ownCss = roots.flatMap((k) => manifest[k].css ?? []);
-console.log(`address picker own chunks and map library only (shared chunks left out), gzipped: ${kb(sum(ownFiles) + sum(ownCss))} KB`);
-console.log(`map library chunk: ${mapLib.join(', ') || 'none'}; loaded with the entry: ${[...entry].some((k) => k.includes('node_modules/leaflet/')) ? 'yes' : 'no'}`);
+console.log(
+  `address picker own chunks and map library only (shared chunks left out), gzipped: ${kb(sum(ownFiles) + sum(ownCss))} KB`,
+);
+console.log(
+  `map library chunk: ${mapLib.join(', ') || 'none'}; loaded with the entry: ${[...entry].some((k) => k.includes('node_modules/leaflet/')) ? 'yes' : 'no'}`,
+);

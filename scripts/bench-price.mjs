@@ -33,7 +33,12 @@ const infos = {
   startPoi: START,
   endPoi: END,
 };
-const query = new URLSearchParams({ yuyueType: 'tongcheng', yuyueTime: '2030-1-2 09:30', mobile: '', infos: JSON.stringify(infos) });
+const query = new URLSearchParams({
+  yuyueType: 'tongcheng',
+  yuyueTime: '2030-1-2 09:30',
+  mobile: '',
+  infos: JSON.stringify(infos),
+});
 const hash = `#/pages/banjia/banjia?${[...query].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
 
 function freePort() {
@@ -120,7 +125,10 @@ async function once(browser, url) {
   const final = result.changes.at(-1);
   // The distance reply that led to the final price is the last one that ended before it changed.
   const reply = result.driving.filter((t) => final && t <= final.at).at(-1);
-  if (!final || reply === undefined) return { error: `no distance reply before a price change (replies: ${result.driving.length}, price changes: ${result.changes.length})` };
+  if (!final || reply === undefined)
+    return {
+      error: `no distance reply before a price change (replies: ${result.driving.length}, price changes: ${result.changes.length})`,
+    };
   return { ms: final.at - reply, price: final.text };
 }
 
@@ -148,7 +156,9 @@ try {
     price = r.price;
   }
   if (times.length) {
-    console.log(`price after distance reply (Chromium, 375x667): median ${median(times).toFixed(1)} ms over ${times.length} runs (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}); final price line "${price}"`);
+    console.log(
+      `price after distance reply (Chromium, 375x667): median ${median(times).toFixed(1)} ms over ${times.length} runs (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}); final price line "${price}"`,
+    );
   } else {
     console.log('price after distance reply: not measured');
     process.exitCode = 1;

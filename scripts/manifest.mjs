@@ -14,7 +14,8 @@ export function screenKeys(manifest, path) {
   const name = path.split('/').pop();
   const keys = [`${path}.ts`, `${path}.vue`].filter((k) => manifest[k]);
   for (const k of [...keys]) {
-    for (const dep of manifest[k].imports ?? []) if (manifest[dep]?.name === name && !keys.includes(dep)) keys.push(dep);
+    for (const dep of manifest[k].imports ?? [])
+      if (manifest[dep]?.name === name && !keys.includes(dep)) keys.push(dep);
   }
   return keys;
 }

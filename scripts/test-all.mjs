@@ -31,7 +31,13 @@ if (!run('lint', 'npm', ['run', '--silent', 'lint'])) broken.push('lint');
 
 const vitestJson = `${results}/vitest.json`;
 rmSync(vitestJson, { force: true });
-const vitestOk = run('unit and server tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const vitestOk = run('unit and server tests', npx, [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
 const v = readJson(vitestJson);
 if (v) {
   passed += v.numPassedTests;

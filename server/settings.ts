@@ -32,7 +32,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): AllSettings 
     out[key] = env[spec.env] ?? spec.default;
   }
   out.dataDir = resolve(out.dataDir);
-  for (const [key, how] of Object.entries(generatedSecrets) as [keyof typeof generatedSecrets, (typeof generatedSecrets)[keyof typeof generatedSecrets]][]) {
+  for (const [key, how] of Object.entries(generatedSecrets) as [
+    keyof typeof generatedSecrets,
+    (typeof generatedSecrets)[keyof typeof generatedSecrets],
+  ][]) {
     if (out[key]) continue;
     mkdirSync(out.dataDir, { recursive: true });
     const file = join(out.dataDir, how.file);

@@ -15,12 +15,18 @@ export interface SettingSpec {
 export const settingCatalogue = {
   host: { env: 'HOST', default: '127.0.0.1', scope: 'server', about: 'address `npm start` listens on' },
   port: { env: 'PORT', default: '5178', scope: 'server', about: 'port `npm start` listens on' },
-  dataDir: { env: 'DATA_DIR', default: 'data', scope: 'server', about: 'folder of the stand-ins\' SQLite file, generated keys and SMS outbox' },
+  dataDir: {
+    env: 'DATA_DIR',
+    default: 'data',
+    scope: 'server',
+    about: "folder of the stand-ins' SQLite file, generated keys and SMS outbox",
+  },
   smsTransport: {
     env: 'SMS_TRANSPORT',
     default: 'outbox',
     scope: 'server',
-    about: '`outbox`: codes go to the console and `<DATA_DIR>/sms-outbox.log` (development only); `none`: codes are not delivered',
+    about:
+      '`outbox`: codes go to the console and `<DATA_DIR>/sms-outbox.log` (development only); `none`: codes are not delivered',
   },
   carrierSimNumber: {
     env: 'CARRIER_SIM_NUMBER',
@@ -34,18 +40,35 @@ export const settingCatalogue = {
     env: 'API_TOKEN',
     default: '',
     scope: 'app',
-    about: 'operator service access token (32 lower-case hex digits); empty: generated once into `<DATA_DIR>/api-token`',
+    about:
+      'operator service access token (32 lower-case hex digits); empty: generated once into `<DATA_DIR>/api-token`',
   },
-  mapHost: { env: 'MAP_HOST', default: '/lbs/', scope: 'app', about: 'location WebService base address, ends with "/"' },
+  mapHost: {
+    env: 'MAP_HOST',
+    default: '/lbs/',
+    scope: 'app',
+    about: 'location WebService base address, ends with "/"',
+  },
   mapKey: {
     env: 'MAP_KEY',
     default: '',
     scope: 'app',
-    about: 'location WebService key (six groups of five, joined by "-"); empty: generated once into `<DATA_DIR>/map-key`',
+    about:
+      'location WebService key (six groups of five, joined by "-"); empty: generated once into `<DATA_DIR>/map-key`',
   },
-  mapTileUrl: { env: 'MAP_TILE_URL', default: '/lbs/tiles/{z}/{x}/{y}.png', scope: 'app', about: 'map tile URL template' },
+  mapTileUrl: {
+    env: 'MAP_TILE_URL',
+    default: '/lbs/tiles/{z}/{x}/{y}.png',
+    scope: 'app',
+    about: 'map tile URL template',
+  },
   imageHost: { env: 'IMAGE_HOST', default: '/img/', scope: 'app', about: 'image storage host, ends with "/"' },
-  webHost: { env: 'WEB_HOST', default: '/web/', scope: 'app', about: 'agreement and privacy pages host, ends with "/"' },
+  webHost: {
+    env: 'WEB_HOST',
+    default: '/web/',
+    scope: 'app',
+    about: 'agreement and privacy pages host, ends with "/"',
+  },
   mobileWebHost: { env: 'MOBILE_WEB_HOST', default: '/web/', scope: 'app', about: 'invoice page host, ends with "/"' },
   chatHost: { env: 'CHAT_HOST', default: '/chat/', scope: 'app', about: 'outside web-chat host, ends with "/"' },
   chatAccountId: { env: 'CHAT_ACCOUNT_ID', default: '10086001', scope: 'app', about: 'chat account id (8 digits)' },
@@ -56,14 +79,24 @@ export const settingCatalogue = {
     scope: 'app',
     about: 'chat site token (32 lower-case hex digits); empty: generated once into `<DATA_DIR>/chat-token`',
   },
-  formSource: { env: 'FORM_SOURCE', default: 'vivo_禾稳稳', scope: 'app', about: 'channel tag of the build; "ios_禾稳稳" marks the iOS build' },
+  formSource: {
+    env: 'FORM_SOURCE',
+    default: 'vivo_禾稳稳',
+    scope: 'app',
+    about: 'channel tag of the build; "ios_禾稳稳" marks the iOS build',
+  },
   serviceHotline: { env: 'SERVICE_HOTLINE', default: '4008123456', scope: 'app', about: 'service hotline (10 digits)' },
-  afterSalesHotline: { env: 'AFTER_SALES_HOTLINE', default: '4008123457', scope: 'app', about: 'after-sales hotline (10 digits)' },
+  afterSalesHotline: {
+    env: 'AFTER_SALES_HOTLINE',
+    default: '4008123457',
+    scope: 'app',
+    about: 'after-sales hotline (10 digits)',
+  },
   nationalNumber: {
     env: 'NATIONAL_NUMBER',
     default: '4000000000',
     scope: 'app',
-    about: 'the outlets\' national number that is shown as the service hotline instead',
+    about: "the outlets' national number that is shown as the service hotline instead",
   },
   headOfficeAddress: {
     env: 'HEAD_OFFICE_ADDRESS',
@@ -77,7 +110,12 @@ export const settingCatalogue = {
     scope: 'app',
     about: 'business departments 1 to 5, comma-separated',
   },
-  complaintsMobile: { env: 'COMPLAINTS_MOBILE', default: '13910001234', scope: 'app', about: 'complaints mobile number' },
+  complaintsMobile: {
+    env: 'COMPLAINTS_MOBILE',
+    default: '13910001234',
+    scope: 'app',
+    about: 'complaints mobile number',
+  },
   switchboard: { env: 'SWITCHBOARD', default: '01084761000', scope: 'app', about: 'company switchboard' },
   captchaId: {
     env: 'CAPTCHA_ID',
@@ -89,9 +127,15 @@ export const settingCatalogue = {
     env: 'ONE_CLICK_MARKER',
     default: '',
     scope: 'app',
-    about: 'the nine-letter word sent instead of an SMS code after one-click login; empty: generated once into `<DATA_DIR>/one-click-marker`',
+    about:
+      'the nine-letter word sent instead of an SMS code after one-click login; empty: generated once into `<DATA_DIR>/one-click-marker`',
   },
-  companyName: { env: 'COMPANY_NAME', default: '禾悦', scope: 'app', about: 'operator\'s company name (two characters) replaced by the brand in case texts' },
+  companyName: {
+    env: 'COMPANY_NAME',
+    default: '禾悦',
+    scope: 'app',
+    about: "operator's company name (two characters) replaced by the brand in case texts",
+  },
 } as const satisfies Record<string, SettingSpec>;
 
 export type SettingKey = keyof typeof settingCatalogue;

@@ -9,7 +9,11 @@ export function createEventChannel(log: (...args: unknown[]) => void): EventChan
     },
     off(name, handler) {
       if (!handler) handlers.delete(name);
-      else handlers.set(name, (handlers.get(name) ?? []).filter((h) => h !== handler));
+      else
+        handlers.set(
+          name,
+          (handlers.get(name) ?? []).filter((h) => h !== handler),
+        );
     },
     emit(name, ...args) {
       for (const h of handlers.get(name) ?? []) {

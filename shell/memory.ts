@@ -183,7 +183,8 @@ export class MemoryShell implements Shell {
     return this.options.platform === 'ios';
   }
   getSystemInfo(): Promise<SystemInfo> {
-    if (this.options.systemInfo === 'fail') return Promise.reject({ errMsg: 'getSystemInfo:fail' } satisfies ShellFailure);
+    if (this.options.systemInfo === 'fail')
+      return Promise.reject({ errMsg: 'getSystemInfo:fail' } satisfies ShellFailure);
     return Promise.resolve(this.getSystemInfoSync());
   }
   getSystemInfoSync(): SystemInfo {

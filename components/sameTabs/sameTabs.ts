@@ -153,7 +153,8 @@ export interface JapaneseTable {
 export type PriceSection = { kind: 'vehicle'; blocks: PriceBlock[] } | { kind: 'jz'; tables: JapaneseTable[] };
 
 /** A tariff value as printed: "*" stands in for an absent, empty or zero value. */
-const star = (v: unknown): string => (v === undefined || v === null || v === '' || v === 0 || v === '0' ? '*' : String(v));
+const star = (v: unknown): string =>
+  v === undefined || v === null || v === '' || v === 0 || v === '0' ? '*' : String(v);
 const NO_QUOTE = '暂无报价';
 
 export function floorLabel(floor: number): string {
@@ -206,13 +207,19 @@ export function priceSection(table: Partial<TariffTable>, title: string, cube: n
           header: ['增值收费', '服务项目', '收费标准'],
           rows: [
             ['专业人员服务', '钢琴搬运\n空调移机', '因城市不同，收费有差异，详细价格请咨询专属客服'],
-            ['特殊及贵重物品', '高端瓷器、红木家具、古董、字画、石器、艺术品以及玻璃器皿等大型特殊物品', '由专业人员上门勘查现场后定价'],
+            [
+              '特殊及贵重物品',
+              '高端瓷器、红木家具、古董、字画、石器、艺术品以及玻璃器皿等大型特殊物品',
+              '由专业人员上门勘查现场后定价',
+            ],
           ],
         },
       ],
     };
   }
-  const key = (['mbxb', 'jbzb', 'db'] as VehicleKey[]).includes(title as VehicleKey) ? (title as 'mbxb' | 'jbzb' | 'db') : undefined;
+  const key = (['mbxb', 'jbzb', 'db'] as VehicleKey[]).includes(title as VehicleKey)
+    ? (title as 'mbxb' | 'jbzb' | 'db')
+    : undefined;
   const e = key ? entryOf(table, key) : undefined;
   if (title === 'db') {
     return {
@@ -237,7 +244,10 @@ export function priceSection(table: Partial<TariffTable>, title: string, cube: n
   const floors: PriceBlock = e
     ? {
         label: '楼层费',
-        rows: e.floor_price.map((f) => ({ label: floorLabel(f.floor), value: f.price === 0 ? '免费' : `${f.price}元/层` })),
+        rows: e.floor_price.map((f) => ({
+          label: floorLabel(f.floor),
+          value: f.price === 0 ? '免费' : `${f.price}元/层`,
+        })),
       }
     : { label: '楼层费', rows: [], placeholder: '请咨询客服' };
   return {
@@ -245,9 +255,17 @@ export function priceSection(table: Partial<TariffTable>, title: string, cube: n
     blocks: [
       {
         label: '起步费',
-        rows: [{ label: `含${star(e?.surpess_km)}公里 + ${star(e?.estimate_member)}人搬运`, value: `${star(e?.starting_price)}元` }],
+        rows: [
+          {
+            label: `含${star(e?.surpess_km)}公里 + ${star(e?.estimate_member)}人搬运`,
+            value: `${star(e?.starting_price)}元`,
+          },
+        ],
       },
-      { label: '超公里费', rows: [{ label: `超出${star(e?.surpess_km)}公里时收取`, value: `${star(e?.surpess_price)}元/公里` }] },
+      {
+        label: '超公里费',
+        rows: [{ label: `超出${star(e?.surpess_km)}公里时收取`, value: `${star(e?.surpess_price)}元/公里` }],
+      },
       floors,
       PACKING,
       EXTRAS,

@@ -56,7 +56,13 @@ export function withBrand(value: string): string {
 }
 
 function summary(v: Rec): CaseSummary {
-  return { Id: text(v.Id), img_content: text(v.img_content), title: text(v.title), info: text(v.info), time: text(v.time) };
+  return {
+    Id: text(v.Id),
+    img_content: text(v.img_content),
+    title: text(v.title),
+    info: text(v.info),
+    time: text(v.time),
+  };
 }
 
 /** The cases of a list reply, or undefined when the reply is not a case list. */

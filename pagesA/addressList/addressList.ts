@@ -53,7 +53,12 @@ const addressList = definePage(() => {
       return;
     }
     if (seq !== listing) return;
-    data.newList = ep.ok(reply) ? listedEntries((reply as { msg?: unknown }).msg, data.floorArray.map((f) => f.floor)) : [];
+    data.newList = ep.ok(reply)
+      ? listedEntries(
+          (reply as { msg?: unknown }).msg,
+          data.floorArray.map((f) => f.floor),
+        )
+      : [];
   }
 
   return {
@@ -92,9 +97,19 @@ const addressList = definePage(() => {
         houseNumber: text(entry.number),
       };
       if (data.type === 'start') {
-        Object.assign(g, { startPath: fields.path, startFloor: fields.floor, startHouseNumber: fields.houseNumber, startPoi: place });
+        Object.assign(g, {
+          startPath: fields.path,
+          startFloor: fields.floor,
+          startHouseNumber: fields.houseNumber,
+          startPoi: place,
+        });
       } else {
-        Object.assign(g, { endPath: fields.path, endFloor: fields.floor, endHouseNumber: fields.houseNumber, endPoi: place });
+        Object.assign(g, {
+          endPath: fields.path,
+          endFloor: fields.floor,
+          endHouseNumber: fields.houseNumber,
+          endPoi: place,
+        });
       }
       shell().navigateBack();
     },

@@ -4,7 +4,13 @@
  * place of this detail.
  */
 import { reactive } from 'vue';
-import { fetchCaseDetail, fetchCases, withBrand, type CaseDetail, type CaseSummary } from '../../components/serverCase/cases.ts';
+import {
+  fetchCaseDetail,
+  fetchCases,
+  withBrand,
+  type CaseDetail,
+  type CaseSummary,
+} from '../../components/serverCase/cases.ts';
 import { ESTIMATE_TYPES, estimatePopup } from '../../components/specialService/estimateTypes.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';

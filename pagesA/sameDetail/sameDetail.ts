@@ -153,9 +153,11 @@ const sameDetail = definePage(() => {
     costBreakdown(): CostBreakdown {
       const o = data.orderDetail;
       const carSize = text(o.carSize);
-      if (!JAPANESE_KINDS.includes(carSize)) return { note: '(搬家费用=基础费用+超出费用+额外服务费)', rows: vehicleRows() };
+      if (!JAPANESE_KINDS.includes(carSize))
+        return { note: '(搬家费用=基础费用+超出费用+额外服务费)', rows: vehicleRows() };
       const perCube = positive(o.pre_cube);
-      const note = carSize === JAPANESE_STYLE && perCube !== undefined ? `(${carSize}总费用=${perCube}元/立方×立方数)` : '';
+      const note =
+        carSize === JAPANESE_STYLE && perCube !== undefined ? `(${carSize}总费用=${perCube}元/立方×立方数)` : '';
       return { note, rows: japaneseRows() };
     },
 

@@ -13,7 +13,16 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import { buildUrl } from '../../shell/url.ts';
 
-export const TABS = ['最新', '同城搬家', '跨市搬家', '出国搬家', '钢琴服务', '企业搬迁', '国际快递', '仓储寄存'] as const;
+export const TABS = [
+  '最新',
+  '同城搬家',
+  '跨市搬家',
+  '出国搬家',
+  '钢琴服务',
+  '企业搬迁',
+  '国际快递',
+  '仓储寄存',
+] as const;
 export const NO_MORE = '暂无更多数据';
 
 const serviceCase = definePage(() => {
@@ -49,7 +58,10 @@ const serviceCase = definePage(() => {
       shell().showToast({ title: NO_MORE, icon: 'none', mask: true });
       return;
     }
-    shown.set(page, reply.data.map((c) => ({ ...c, info: withBrand(c.info) })));
+    shown.set(
+      page,
+      reply.data.map((c) => ({ ...c, info: withBrand(c.info) })),
+    );
     data.list = [...shown.keys()].sort((a, b) => a - b).flatMap((p) => shown.get(p)!);
   }
 

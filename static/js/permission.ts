@@ -51,8 +51,26 @@ function bannerItems(entry: PermissionEntry): OverlayItem[] {
   return [
     { kind: 'rect', color: 'rgba(0,0,0,0.2)', top: '0px', left: '0px', width: '100%', height: '100%' },
     { kind: 'rect', color: '#FFFFFF', radius: '8px', top: '10px', left: '5%', width: '90%', height: '96px' },
-    { kind: 'text', text: entry.title, color: '#000000', size: '16px', bold: true, top: '22px', left: '9%', width: '82%' },
-    { kind: 'text', text: entry.content, color: '#666666', size: '14px', wrap: true, top: '50px', left: '9%', width: '82%' },
+    {
+      kind: 'text',
+      text: entry.title,
+      color: '#000000',
+      size: '16px',
+      bold: true,
+      top: '22px',
+      left: '9%',
+      width: '82%',
+    },
+    {
+      kind: 'text',
+      text: entry.content,
+      color: '#666666',
+      size: '14px',
+      wrap: true,
+      top: '50px',
+      left: '9%',
+      width: '82%',
+    },
   ];
 }
 

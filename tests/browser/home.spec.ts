@@ -7,7 +7,16 @@ const CASES = screen('pagesA/serviceCase/serviceCase');
 test('the home tab shows the service grid, the cases strip from the stand-in and the city', async ({ page }) => {
   await page.goto('/');
   const home = page.locator(HOME);
-  await expect(home.locator('.van-grid-item')).toHaveText(['同城搬家', '跨市搬家', '出国搬家', '钢琴服务', '国际快递', '仓储寄存', '企业搬迁', '关于我们']);
+  await expect(home.locator('.van-grid-item')).toHaveText([
+    '同城搬家',
+    '跨市搬家',
+    '出国搬家',
+    '钢琴服务',
+    '国际快递',
+    '仓储寄存',
+    '企业搬迁',
+    '关于我们',
+  ]);
   await expect(home.locator('[data-test="city"]')).toHaveText('北京市');
   const slides = home.locator('.strip .slide');
   await expect(slides).toHaveCount(3);
@@ -26,7 +35,14 @@ test('the free-quote tile opens the six-option popup and "钢琴服务" opens th
   const popup = home.locator('[data-test="estimate-popup"]');
   await expect(popup).toBeVisible();
   await expect(popup).toContainText('请选择您需要的搬家估算类型');
-  await expect(popup.locator('.option')).toHaveText(['同城搬家', '跨市搬家', '出国搬家', '钢琴服务', '企业搬迁', '国际快递']);
+  await expect(popup.locator('.option')).toHaveText([
+    '同城搬家',
+    '跨市搬家',
+    '出国搬家',
+    '钢琴服务',
+    '企业搬迁',
+    '国际快递',
+  ]);
   await page.screenshot({ path: 'test-results/home-popup.png', animations: 'disabled' });
   await popup.getByText('钢琴服务').click();
   await expect(page).toHaveTitle('钢琴服务');
@@ -43,11 +59,14 @@ test('"更多" opens the case list, and scrolling to the bottom loads the next p
   const rows = page.locator(CASES).locator('[data-test="case-row"]');
   await expect(rows).toHaveCount(10);
   await page.screenshot({ path: 'test-results/case-list.png', animations: 'disabled' });
-  await page.locator(CASES).locator('.page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page
+    .locator(CASES)
+    .locator('.page')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => rows.count()).toBeGreaterThan(10);
 });
 
-test('a case opens its detail, and a further case from its strip takes the detail\'s place', async ({ page }) => {
+test("a case opens its detail, and a further case from its strip takes the detail's place", async ({ page }) => {
   await page.goto('/');
   await page.locator(HOME).locator('[data-test="cases-more"]').click();
   await page.locator(CASES).locator('[data-test="case-row"]').first().click();

@@ -18,7 +18,9 @@ async function openQuote(page: Page): Promise<void> {
   await expect(page.locator(QUOTE).locator('[data-test="start-row"]')).toBeVisible();
 }
 
-test('an address added in the address book through the picker, once chosen, shows on the move-out row', async ({ page }) => {
+test('an address added in the address book through the picker, once chosen, shows on the move-out row', async ({
+  page,
+}) => {
   await openQuote(page);
   await page.locator(QUOTE).locator('[data-test="start-book"]').click();
   const book = page.locator(BOOK);

@@ -84,11 +84,21 @@ test('a same-city move is quoted, confirmed and booked, and home is left clean',
   const basePrice = await part(quote, 'price').textContent();
 
   await part(quote, 'start-row').click();
-  const startPlace = await pickPlace(page, { floor: '无电梯3层', house: '2号楼301', drag: { dx: -120, dy: -60 }, shot: 'test-results/same-city-picker.png' });
+  const startPlace = await pickPlace(page, {
+    floor: '无电梯3层',
+    house: '2号楼301',
+    drag: { dx: -120, dy: -60 },
+    shot: 'test-results/same-city-picker.png',
+  });
   await expect(part(quote, 'start-row')).toContainText(startPlace);
 
   await part(quote, 'end-row').click();
-  const endPlace = await pickPlace(page, { floor: '有电梯', house: 'B座1205', drag: { dx: 30, dy: 20 }, search: '国贸' });
+  const endPlace = await pickPlace(page, {
+    floor: '有电梯',
+    house: 'B座1205',
+    drag: { dx: 30, dy: 20 },
+    search: '国贸',
+  });
   await expect(part(quote, 'end-row')).toContainText(endPlace);
 
   await part(quote, 'time-row').click();
@@ -112,7 +122,8 @@ test('a same-city move is quoted, confirmed and booked, and home is left clean',
   await expect(part(detail, 'start-address')).toContainText('无电梯3层');
   await expect(part(detail, 'end-address')).toContainText(endPlace);
   const breakdown = part(detail, 'breakdown');
-  for (const label of ['费用明细', '基础费用', '包含里程', '包含师傅', '公里费', '楼层费']) await expect(breakdown).toContainText(label);
+  for (const label of ['费用明细', '基础费用', '包含里程', '包含师傅', '公里费', '楼层费'])
+    await expect(breakdown).toContainText(label);
   await expect(breakdown).not.toContainText(/NaN|undefined|Infinity/);
   await expect(part(detail, 'estimate')).toHaveText(/预估收费\s*\d+\s*元/);
   await detail.getByPlaceholder('添加备注或其他需求，告诉司机师傅').fill('有一台双开门冰箱');

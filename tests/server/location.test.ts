@@ -17,7 +17,8 @@ describe('the gazetteer', () => {
   it('holds every city of the city table and named places in each hot city', () => {
     const g = Gazetteer.load();
     expect(g.cities).toHaveLength(337);
-    for (const { city } of hotcityList) expect(g.places.filter((p) => p.city === city).length, city).toBeGreaterThanOrEqual(15);
+    for (const { city } of hotcityList)
+      expect(g.places.filter((p) => p.city === city).length, city).toBeGreaterThanOrEqual(15);
   });
 
   it('refuses a place line far from its city', () => {

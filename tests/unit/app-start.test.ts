@@ -49,7 +49,13 @@ describe('start-up', () => {
   it('sends the device report instead after a successful device-information read', async () => {
     const shell = await boot({ storage: { deviceInfo: 'true' }, deviceInfo: { uuid: 'u-1', imei: '86001' } });
     const fields = Object.fromEntries(formPairs(reports(shell)[0]));
-    expect(fields).toMatchObject({ uuid: 'u-1', imei: '86001', platform: 'android', brand: 'vivo', form_source: 'vivo_禾稳稳' });
+    expect(fields).toMatchObject({
+      uuid: 'u-1',
+      imei: '86001',
+      platform: 'android',
+      brand: 'vivo',
+      form_source: 'vivo_禾稳稳',
+    });
     expect(shell.getStorage('quanxian')).toBe('true');
     expect(app().globalData.deviceInfo?.uuid).toBe('u-1');
   });
@@ -100,7 +106,11 @@ describe('foreground and background', () => {
     const shell = await boot();
     shell.changeVisibility(false);
     shell.changeVisibility(true);
-    expect(shell.logs.map((l) => l[0]).filter((l) => l === 'App Show' || l === 'App Hide')).toEqual(['App Show', 'App Hide', 'App Show']);
+    expect(shell.logs.map((l) => l[0]).filter((l) => l === 'App Show' || l === 'App Hide')).toEqual([
+      'App Show',
+      'App Hide',
+      'App Show',
+    ]);
   });
 });
 

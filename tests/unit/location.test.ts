@@ -11,7 +11,9 @@ describe('location client', () => {
     const reply = await locationClient().driving('39.9,116.4', '40.0,116.5');
     expect(reply.result?.routes?.[0].distance).toBe(12345);
     const url = shell.requests.at(-1)!.url;
-    expect(url).toBe(`https://lbs.test/ws/direction/v1/driving/?from=39.9%2C116.4&to=40.0%2C116.5&output=json&callback=cb&key=${KEY}`);
+    expect(url).toBe(
+      `https://lbs.test/ws/direction/v1/driving/?from=39.9%2C116.4&to=40.0%2C116.5&output=json&callback=cb&key=${KEY}`,
+    );
   });
 
   it('hands a driving refusal back as it came', async () => {
@@ -24,7 +26,9 @@ describe('location client', () => {
     const shell = await boot();
     const data = [{ title: '望京SOHO', address: '北京市朝阳区', location: { lat: 39.99, lng: 116.48 } }];
     shell.handler = (req) =>
-      req.url.includes('keyword=%E6%9C%9B%E4%BA%AC') ? jsonReply({ status: 0, count: 1, data }) : jsonReply({ status: 110, message: '请求来源未被授权' });
+      req.url.includes('keyword=%E6%9C%9B%E4%BA%AC')
+        ? jsonReply({ status: 0, count: 1, data })
+        : jsonReply({ status: 110, message: '请求来源未被授权' });
     await expect(locationClient().getSuggestion({ keyword: '望京' })).resolves.toMatchObject({ data });
     await expect(locationClient().getSuggestion({ keyword: 'x' })).rejects.toMatchObject({ status: 110 });
   });
@@ -34,6 +38,8 @@ describe('location client', () => {
     shell.handler = () => jsonReply({ status: 0, result: { address_component: { city: '杭州市' } } });
     const reply = await locationClient().reverseGeocoder({ location: '30.27,120.15' });
     expect(reply.result.address_component.city).toBe('杭州市');
-    expect(shell.requests.at(-1)!.url).toBe(`https://lbs.test/ws/geocoder/v1/?location=30.27%2C120.15&output=json&key=${KEY}`);
+    expect(shell.requests.at(-1)!.url).toBe(
+      `https://lbs.test/ws/geocoder/v1/?location=30.27%2C120.15&output=json&key=${KEY}`,
+    );
   });
 });

@@ -34,12 +34,20 @@ describe('registry', () => {
       ['pages/outlets/outlets', '网点'],
       ['pages/mine/mine', '我的'],
     ]);
-    expect(screens.filter((s) => s.isTabBar).map((s) => s.path)).toEqual(screens.filter((s) => s.isQuit).map((s) => s.path));
+    expect(screens.filter((s) => s.isTabBar).map((s) => s.path)).toEqual(
+      screens.filter((s) => s.isQuit).map((s) => s.path),
+    );
   });
 });
 
 describe('query parameters', () => {
-  const texts = ['北京市朝阳区 望京SOHO T1-1001#', 'a&b=c', '100%?', '%E4%B8%AD', JSON.stringify({ startPath: '花园路?3号&4号', house: '5=6#7' })];
+  const texts = [
+    '北京市朝阳区 望京SOHO T1-1001#',
+    'a&b=c',
+    '100%?',
+    '%E4%B8%AD',
+    JSON.stringify({ startPath: '花园路?3号&4号', house: '5=6#7' }),
+  ];
 
   it.each(texts)('%s arrives unchanged', async (text) => {
     const { shell } = await bootRecording([BANJIA]);
@@ -83,7 +91,13 @@ describe('stack', () => {
     await shell.navigateTo(`/${BANJIA}?nowCity=%E5%8C%97%E4%BA%AC%E5%B8%82`);
     shell.navigateBack();
     await shell.settle();
-    expect(log).toEqual(['index.onHide', 'banjia.onLoad {"nowCity":"北京市"}', 'banjia.onShow', 'banjia.onUnload', 'index.onShow']);
+    expect(log).toEqual([
+      'index.onHide',
+      'banjia.onLoad {"nowCity":"北京市"}',
+      'banjia.onShow',
+      'banjia.onUnload',
+      'index.onShow',
+    ]);
   });
 
   it('returns past a replaced screen to the one below it', async () => {
@@ -109,7 +123,9 @@ describe('stack', () => {
     await shell.settle();
     expect(shell.routes).toEqual([HOME]);
     expect(log).toEqual(['accountPassword.onUnload', 'login.onUnload']);
-    expect(shell.changes.find((c) => c.kind === 'replace')).toMatchObject({ options: { animation: { type: 'slide-in-bottom', duration: 200 } } });
+    expect(shell.changes.find((c) => c.kind === 'replace')).toMatchObject({
+      options: { animation: { type: 'slide-in-bottom', duration: 200 } },
+    });
   });
 
   it('switching to the home tab closes the whole booking flow', async () => {
@@ -128,7 +144,15 @@ describe('stack', () => {
     await shell.switchTab('/pages/mine/mine');
     await shell.switchTab(`/${HOME}`);
     await shell.switchTab('/pages/mine/mine');
-    expect(log).toEqual(['index.onHide', 'mine.onLoad {}', 'mine.onShow', 'mine.onHide', 'index.onShow', 'index.onHide', 'mine.onShow']);
+    expect(log).toEqual([
+      'index.onHide',
+      'mine.onLoad {}',
+      'mine.onShow',
+      'mine.onHide',
+      'index.onShow',
+      'index.onHide',
+      'mine.onShow',
+    ]);
   });
 
   it('opens a tab screen named in a push by switching to it', async () => {

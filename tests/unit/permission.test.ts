@@ -7,7 +7,8 @@ const undetermined = (...names: string[]) => Object.fromEntries(names.map((n) =>
 describe('premissionCheck', () => {
   it('goes ahead at once on iOS, showing and storing nothing', async () => {
     const shell = await boot({ platform: 'ios', permissions: undetermined('android.permission.CALL_PHONE') });
-    for (const key of ['COARSE_LOCATION', 'PHONE_STATE', 'CALL_PHONE'] as const) expect(await premissionCheck(key)).toBe(1);
+    for (const key of ['COARSE_LOCATION', 'PHONE_STATE', 'CALL_PHONE'] as const)
+      expect(await premissionCheck(key)).toBe(1);
     expect(shell.overlays).toEqual([]);
     expect(shell.permissionRequests).toEqual([]);
     expect(shell.toasts).toEqual([]);
@@ -39,7 +40,9 @@ describe('premissionCheck', () => {
     await shell.clock.advance(300);
     expect(await first).toBe(-1);
     expect(shell.getStorage('CALL_PHONE')).toBe('true');
-    expect(shell.toasts).toEqual([{ title: '您已拒绝拨打电话权限，可在应用设置中手动打开!', icon: 'none', duration: 2000 }]);
+    expect(shell.toasts).toEqual([
+      { title: '您已拒绝拨打电话权限，可在应用设置中手动打开!', icon: 'none', duration: 2000 },
+    ]);
     expect(await premissionCheck('CALL_PHONE')).toBe(1);
     expect(shell.permissionRequests).toHaveLength(1);
     expect(shell.toasts).toHaveLength(1);

@@ -9,7 +9,11 @@ describe('ajax', () => {
   it('posts the fields form-encoded in the caller order to base + path + /secret/ + token', async () => {
     const shell = await boot();
     shell.requests.length = 0;
-    const reply = await ajax(endpoints.feedback.path, { openid: 'app1', type: 2, form_source: 'vivo_禾稳稳', content: 'a&b=c 好' }, 'POST');
+    const reply = await ajax(
+      endpoints.feedback.path,
+      { openid: 'app1', type: 2, form_source: 'vivo_禾稳稳', content: 'a&b=c 好' },
+      'POST',
+    );
     expect(reply).toEqual({ status: 'true' });
     const req = shell.requests[0];
     expect(req.url).toBe(`https://api.test/admin/wxxcx/feedback/secret/${TOKEN}`);
@@ -26,7 +30,11 @@ describe('ajax', () => {
   it('keeps integer-like keys and record values in place and writes records as JSON text', async () => {
     const shell = await boot();
     shell.requests.length = 0;
-    await ajax('admin/wxxcx/web_zixun', { z: 1, startPoi: { latitude: 39.9, longitude: 116.4, city: '北京市' }, a: '' });
+    await ajax('admin/wxxcx/web_zixun', {
+      z: 1,
+      startPoi: { latitude: 39.9, longitude: 116.4, city: '北京市' },
+      a: '',
+    });
     expect(formPairs(shell.requests[0])).toEqual([
       ['z', '1'],
       ['startPoi', '{"latitude":39.9,"longitude":116.4,"city":"北京市"}'],
@@ -38,7 +46,9 @@ describe('ajax', () => {
     const shell = await boot();
     shell.requests.length = 0;
     await ajax(endpoints.ajaxTiji_https.path, { city: '北京市' }, 'GET');
-    expect(shell.requests[0].url).toBe(`https://api.test/admin/api/ajaxTiji_https/secret/${TOKEN}?city=%E5%8C%97%E4%BA%AC%E5%B8%82`);
+    expect(shell.requests[0].url).toBe(
+      `https://api.test/admin/api/ajaxTiji_https/secret/${TOKEN}?city=%E5%8C%97%E4%BA%AC%E5%B8%82`,
+    );
     expect(shell.requests[0].body).toBeUndefined();
   });
 
@@ -105,7 +115,11 @@ describe('report chain', () => {
   });
 
   it('reports only form_source when neither system nor device information can be read', async () => {
-    const shell = await boot({ systemInfo: 'fail', deviceInfo: 'fail', handler: () => Promise.reject({ errMsg: 'offline' }) });
+    const shell = await boot({
+      systemInfo: 'fail',
+      deviceInfo: 'fail',
+      handler: () => Promise.reject({ errMsg: 'offline' }),
+    });
     shell.handler = () => jsonReply({ status: 'true' });
     await getSystemInfo();
     expect(formPairs(shell.requests.at(-1)!)).toEqual([['form_source', 'vivo_禾稳稳']]);
@@ -116,7 +130,11 @@ describe('SystemInfo', () => {
   it('reads the device information at once on iOS', async () => {
     const shell = await boot({ platform: 'ios', deviceInfo: { uuid: 'ios-uuid', imei: '' } });
     await SystemInfo();
-    expect(app().globalData.deviceInfo).toMatchObject({ uuid: 'ios-uuid', platform: 'ios', form_source: 'vivo_禾稳稳' });
+    expect(app().globalData.deviceInfo).toMatchObject({
+      uuid: 'ios-uuid',
+      platform: 'ios',
+      form_source: 'vivo_禾稳稳',
+    });
     expect(shell.getStorage('deviceInfo')).toBe('true');
     expect(shell.permissionRequests).toEqual([]);
   });
@@ -143,8 +161,15 @@ describe('SystemInfo', () => {
 
 describe('getPoiList', () => {
   it('asks for the nearest place around the point and completes with the result', async () => {
-    const result = { address_component: { city: '北京市' }, pois: [{ title: '天安门', address: '东长安街', location: { lat: 39.9, lng: 116.39 }, ad_info: { city: '北京市' } }] };
-    const shell = await boot({ handler: routes({ 'ws/geocoder': () => ({ status: 0, message: 'query ok', result }) }) });
+    const result = {
+      address_component: { city: '北京市' },
+      pois: [
+        { title: '天安门', address: '东长安街', location: { lat: 39.9, lng: 116.39 }, ad_info: { city: '北京市' } },
+      ],
+    };
+    const shell = await boot({
+      handler: routes({ 'ws/geocoder': () => ({ status: 0, message: 'query ok', result }) }),
+    });
     await expect(getPoiList(116.397, 39.909)).resolves.toEqual(result);
     const url = new URL(shell.requests.at(-1)!.url);
     expect(url.origin + url.pathname).toBe('https://lbs.test/ws/geocoder/v1/');

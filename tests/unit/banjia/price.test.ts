@@ -4,7 +4,14 @@ import { big, floors, isTariff, japaneseOk, refused, small, tariffHandler, vehic
 import { choosePlaces, heldDistances, isDriving, openQuote } from './support.ts';
 
 /** The price fields the screen shows and sends. */
-const priceState = (d: { price: number; km: number | ''; kmPrice: number; lcPrice: number; start_floor_price: number; end_floor_price: number }) => ({
+const priceState = (d: {
+  price: number;
+  km: number | '';
+  kmPrice: number;
+  lcPrice: number;
+  start_floor_price: number;
+  end_floor_price: number;
+}) => ({
   price: d.price,
   km: d.km,
   kmPrice: d.kmPrice,
@@ -17,11 +24,27 @@ describe('estimate in two steps', () => {
   it('adds the stairs at once and the distance charge when the distance arrives (220, then 245)', async () => {
     const held = heldDistances(tariffHandler({}));
     const { shell, page } = await openQuote({ handler: held.handler, places: true });
-    expect(priceState(page.data)).toEqual({ price: 220, km: '', kmPrice: 0, lcPrice: 20, start_floor_price: 20, end_floor_price: 0 });
-    expect(shell.requests.filter(isDriving).map((r) => new URL(r.url).searchParams.get('from'))).toContain('39.98,116.31');
+    expect(priceState(page.data)).toEqual({
+      price: 220,
+      km: '',
+      kmPrice: 0,
+      lcPrice: 20,
+      start_floor_price: 20,
+      end_floor_price: 0,
+    });
+    expect(shell.requests.filter(isDriving).map((r) => new URL(r.url).searchParams.get('from'))).toContain(
+      '39.98,116.31',
+    );
     held.pending.forEach((_, i) => held.release(i, 14600));
     await shell.settle();
-    expect(priceState(page.data)).toEqual({ price: 245, km: 15, kmPrice: 25, lcPrice: 20, start_floor_price: 20, end_floor_price: 0 });
+    expect(priceState(page.data)).toEqual({
+      price: 245,
+      km: 15,
+      kmPrice: 25,
+      lcPrice: 20,
+      start_floor_price: 20,
+      end_floor_price: 0,
+    });
   });
 
   it.each<[string, number, number | '', number, number]>([
@@ -71,19 +94,28 @@ describe('packages', () => {
   it('prices 4.2米大搬 as vehicle fee, labour, stairs and distance', async () => {
     const type1 = () => ({
       status: 'true',
-      msg: [vehiclesOk().msg[0], vehiclesOk().msg[1], big({ vehicle: 200, perHour: 80, hours: 3, movers: 2, km: 20, perKm: 8, floors: floors(0, 0, 30) })],
+      msg: [
+        vehiclesOk().msg[0],
+        vehiclesOk().msg[1],
+        big({ vehicle: 200, perHour: 80, hours: 3, movers: 2, km: 20, perKm: 8, floors: floors(0, 0, 30) }),
+      ],
     });
     const { shell, page } = await openQuote({ handler: tariffHandler({ type1, metres: 25000 }), places: true });
     page.change(2);
     await shell.settle();
     expect(page.data.carSize).toBe('4.2米大搬');
-    expect([page.data.startPrice, page.data.labour_price, page.data.estimate_time, page.data.estimate_member]).toEqual([200, 80, 3, 2]);
+    expect([page.data.startPrice, page.data.labour_price, page.data.estimate_time, page.data.estimate_member]).toEqual([
+      200, 80, 3, 2,
+    ]);
     // 200 + 80 × 3 × 2, + 30 stairs at floor index 3, + (25 − 20) × 8
     expect([page.data.lcPrice, page.data.kmPrice, page.data.price]).toEqual([30, 40, 750]);
   });
 
   it('prices 日式搬家 at its starting price alone, whatever the places, and asks no distance', async () => {
-    const { shell, page } = await openQuote({ handler: tariffHandler({ type2: () => japaneseOk(400, 50), metres: 30000 }), places: true });
+    const { shell, page } = await openQuote({
+      handler: tariffHandler({ type2: () => japaneseOk(400, 50), metres: 30000 }),
+      places: true,
+    });
     const drivingBefore = shell.requests.filter(isDriving).length;
     page.change(3);
     await shell.settle();
@@ -97,11 +129,25 @@ describe('packages', () => {
     const type1 = () => vehiclesOk({ starting: 0 });
     const { shell, page } = await openQuote({ handler: tariffHandler({ type1, metres: 30000 }), places: true });
     await shell.settle();
-    expect(priceState(page.data)).toEqual({ price: 0, km: 30, kmPrice: 0, lcPrice: 0, start_floor_price: 0, end_floor_price: 0 });
+    expect(priceState(page.data)).toEqual({
+      price: 0,
+      km: 30,
+      kmPrice: 0,
+      lcPrice: 0,
+      start_floor_price: 0,
+      end_floor_price: 0,
+    });
   });
 
   it('clears the stairs fees an earlier package left when the new one has no price', async () => {
-    const type1 = () => ({ status: 'true', msg: [vehiclesOk().msg[0], small({ starting: 0, labour: 1, km: 10, perKm: 5, floors: floors(50, 50, 50) }), vehiclesOk().msg[2]] });
+    const type1 = () => ({
+      status: 'true',
+      msg: [
+        vehiclesOk().msg[0],
+        small({ starting: 0, labour: 1, km: 10, perKm: 5, floors: floors(50, 50, 50) }),
+        vehiclesOk().msg[2],
+      ],
+    });
     const { shell, page } = await openQuote({ handler: tariffHandler({ type1 }), places: true });
     expect(page.data.lcPrice).toBe(20);
     page.change(1);
@@ -154,19 +200,34 @@ describe('tariff load', () => {
     shell.requests.length = 0;
     page.onShow();
     await shell.settle();
-    expect(shell.requests.filter(isTariff).map((r) => new URLSearchParams(r.body).get('city'))).toEqual(['天津市', '天津市']);
+    expect(shell.requests.filter(isTariff).map((r) => new URLSearchParams(r.body).get('city'))).toEqual([
+      '天津市',
+      '天津市',
+    ]);
     expect([page.data.city, page.data.otherCity]).toEqual(['天津市', '北京市']);
     expect([page.data.startPath, page.data.endPath]).toEqual(['海淀区中关村大街1号', '朝阳区建国路88号']);
   });
 
   it('clears the price state when the tariff is refused', async () => {
     let refuse = false;
-    const { shell, page } = await openQuote({ handler: tariffHandler({ type2: () => (refuse ? refused() : japaneseOk()) }), places: true });
+    const { shell, page } = await openQuote({
+      handler: tariffHandler({ type2: () => (refuse ? refused() : japaneseOk()) }),
+      places: true,
+    });
     expect(page.data.price).toBe(220);
     refuse = true;
     page.onShow();
     await shell.settle();
-    expect(page.data).toMatchObject({ param: {}, km: '', price: 0, lcPrice: 0, startPrice: 0, estimate_member: 0, surpess_km: 0, pre_cube: 0 });
+    expect(page.data).toMatchObject({
+      param: {},
+      km: '',
+      price: 0,
+      lcPrice: 0,
+      startPrice: 0,
+      estimate_member: 0,
+      surpess_km: 0,
+      pre_cube: 0,
+    });
   });
 
   it('applies only the newest tariff load when replies come back out of order', async () => {
@@ -228,7 +289,11 @@ describe('opening without a city', () => {
   });
 
   it('asks the geocoder with the position converted to the map datum', async () => {
-    const { shell } = await openQuote({ position: { latitude: 31.23, longitude: 121.47 }, handler: geocoder('上海市'), query: {} });
+    const { shell } = await openQuote({
+      position: { latitude: 31.23, longitude: 121.47 },
+      handler: geocoder('上海市'),
+      query: {},
+    });
     const req = shell.requests.find((r) => r.url.includes('ws/geocoder/v1/'))!;
     const [lat, lng] = new URL(req.url).searchParams.get('location')!.split(',').map(Number);
     // GCJ-02 lies a few hundred metres from WGS-84 in Shanghai.
@@ -237,7 +302,11 @@ describe('opening without a city', () => {
   });
 
   it('shows no price and asks no tariff when the geocoding fails', async () => {
-    const { shell, page } = await openQuote({ position: { latitude: 31.23, longitude: 121.47 }, handler: geocoder(undefined), query: {} });
+    const { shell, page } = await openQuote({
+      position: { latitude: 31.23, longitude: 121.47 },
+      handler: geocoder(undefined),
+      query: {},
+    });
     expect([page.data.city, page.data.price]).toEqual(['', 0]);
     expect(shell.requests.filter(isTariff)).toEqual([]);
   });

@@ -6,9 +6,18 @@ import { boot } from '../support/boot.ts';
 import { isTariff, japaneseOk, refused, tariffCity, tariffHandler, vehiclesOk } from '../price/tariff.ts';
 import { loadTariff } from '../../../common/price.ts';
 
-const box = (top: number, height: number): ElementRect => ({ top, height, bottom: top + height, left: 0, right: 375, width: 375 });
+const box = (top: number, height: number): ElementRect => ({
+  top,
+  height,
+  bottom: top + height,
+  left: 0,
+  right: 375,
+  width: 375,
+});
 /** Sections at 600 (300 high), 900 (700 high), 1600 (200 high) and 1800. */
-const RECTS = Object.fromEntries([box(600, 300), box(900, 700), box(1600, 200), box(1800, 400)].map((r, i) => [sectionSelector(i), r]));
+const RECTS = Object.fromEntries(
+  [box(600, 300), box(900, 700), box(1600, 200), box(1800, 400)].map((r, i) => [sectionSelector(i), r]),
+);
 
 async function tabs(options: Parameters<typeof tariffHandler>[0] = {}) {
   const shell = await boot({ handler: tariffHandler(options), rects: RECTS });
@@ -20,7 +29,9 @@ async function tabs(options: Parameters<typeof tariffHandler>[0] = {}) {
 
 describe('tariff of the tabs', () => {
   it('loads the city 500 ms after first shown, and again 500 ms after the city changes', async () => {
-    const { shell, inputs, t } = await tabs({ type1: (city) => vehiclesOk({ starting: city === '上海市' ? 260 : 200 }) });
+    const { shell, inputs, t } = await tabs({
+      type1: (city) => vehiclesOk({ starting: city === '上海市' ? 260 : 200 }),
+    });
     await t.shown();
     await shell.clock.advance(499);
     expect(shell.requests.filter(isTariff)).toEqual([]);
@@ -100,7 +111,9 @@ describe('section tabs', () => {
 
 describe('price section', () => {
   const rows = (s: ReturnType<typeof priceSection>) =>
-    s.kind === 'vehicle' ? s.blocks.map((b) => [b.label, b.placeholder ?? b.rows.map((r) => `${r.label}|${r.value}`).join(';')]) : [];
+    s.kind === 'vehicle'
+      ? s.blocks.map((b) => [b.label, b.placeholder ?? b.rows.map((r) => `${r.label}|${r.value}`).join(';')])
+      : [];
 
   it('reads "*" everywhere and asks to consult for the floors before a tariff arrives', () => {
     const shown = rows(priceSection({}, 'mbxb', 5));
@@ -113,7 +126,21 @@ describe('price section', () => {
   });
 
   it('prints the tariff with floor labels, 免费 for a free floor', () => {
-    const table = { mbxb: { estimate_member: 1, estimate_time: '' as const, floor_price: [{ floor: 1, price: 0 }, { floor: 4, price: 15 }], labour_price: '' as const, price: 200, starting_price: 200, surpess_km: 10, surpess_price: 5 } };
+    const table = {
+      mbxb: {
+        estimate_member: 1,
+        estimate_time: '' as const,
+        floor_price: [
+          { floor: 1, price: 0 },
+          { floor: 4, price: 15 },
+        ],
+        labour_price: '' as const,
+        price: 200,
+        starting_price: 200,
+        surpess_km: 10,
+        surpess_price: 5,
+      },
+    };
     expect(rows(priceSection(table, 'mbxb', 5)).slice(0, 3)).toEqual([
       ['起步费', '含10公里 + 1人搬运|200元'],
       ['超公里费', '超出10公里时收取|5元/公里'],
@@ -128,7 +155,12 @@ describe('price section', () => {
       ['起步车费', '一辆4米2厢货车|200元/车'],
       ['人工费', '1辆车配置2名搬家师傅|80元/小时/人'],
     ]);
-    expect(rows(priceSection(table!, 'db', 5)).map(([l]) => l)).toEqual(['起步车费', '人工费', '包装材料费', '额外服务费']);
+    expect(rows(priceSection(table!, 'db', 5)).map(([l]) => l)).toEqual([
+      '起步车费',
+      '人工费',
+      '包装材料费',
+      '额外服务费',
+    ]);
   });
 
   it('falls back to the vehicle layout with "*" for an unknown package, even with a tariff', async () => {
@@ -143,7 +175,11 @@ describe('price section', () => {
 
   it.each<[string, object, string[]]>([
     ['before a tariff', {}, ['日式搬家', '暂无报价', '暂无报价']],
-    ['with a tariff', { jz: { cube: 5, pre_cube: 60, floor_price: [], price: 300, starting_price: 300 } }, ['日式搬家', '300元(含6立方)', '60元/立方']],
+    [
+      'with a tariff',
+      { jz: { cube: 5, pre_cube: 60, floor_price: [], price: 300, starting_price: 300 } },
+      ['日式搬家', '300元(含6立方)', '60元/立方'],
+    ],
   ])('prints the Japanese-style tables %s', (_, table, first) => {
     const s = priceSection(table, 'jz', 6);
     expect(s.kind).toBe('jz');

@@ -4,13 +4,24 @@ import { app, formPairs } from '../support/boot.ts';
 import { tariffHandler } from '../price/tariff.ts';
 import { choosePlaces, END, openQuote, START } from './support.ts';
 
-const STORED = { carSize: '面包小搬', moveTime: '2026-12-23 09:30', mobile: '13912345678', start_add: '海淀区中关村大街1号', kf: '李娜', kf_tel: '13800001111', price: 245 };
+const STORED = {
+  carSize: '面包小搬',
+  moveTime: '2026-12-23 09:30',
+  mobile: '13912345678',
+  start_add: '海淀区中关村大街1号',
+  kf: '李娜',
+  kf_tel: '13800001111',
+  price: 245,
+};
 const inquiries = (reqs: RequestOptions[]) => reqs.filter((r) => r.url.includes('/web_zixun/'));
 
 /** A quote screen with both places, a time and a mobile, answered by `reply`. */
 async function readyQuote(reply: unknown, options: Parameters<typeof openQuote>[0] = {}) {
   const opened = await openQuote({
-    handler: tariffHandler({ metres: 14600, other: (req) => (req.url.includes('/web_zixun/') ? reply : { status: 'true' }) }),
+    handler: tariffHandler({
+      metres: 14600,
+      other: (req) => (req.url.includes('/web_zixun/') ? reply : { status: 'true' }),
+    }),
     places: true,
     ...options,
   });
@@ -20,7 +31,7 @@ async function readyQuote(reply: unknown, options: Parameters<typeof openQuote>[
 }
 
 describe('下一步', () => {
-  it('sends the inquiry with the screen\'s price fields', async () => {
+  it("sends the inquiry with the screen's price fields", async () => {
     const { shell, page } = await readyQuote({ status: 'true', id: 77, param: STORED });
     await page.toNext();
     const body = Object.fromEntries(formPairs(inquiries(shell.requests)[0]));
@@ -66,7 +77,11 @@ describe('下一步', () => {
       handler: tariffHandler({ type2: () => ({ status: 'false', msg: '未开通' }), other: () => reply }),
     });
     await page.toNext();
-    expect(Object.fromEntries(formPairs(inquiries(shell.requests)[0]))).toMatchObject({ estimate_charge: '0', km: '', starting_price: '0' });
+    expect(Object.fromEntries(formPairs(inquiries(shell.requests)[0]))).toMatchObject({
+      estimate_charge: '0',
+      km: '',
+      starting_price: '0',
+    });
     await shell.settle();
     expect(JSON.parse(shell.top.options.param)).toEqual({});
   });
@@ -100,7 +115,12 @@ describe('下一步', () => {
 });
 
 describe('cross-city dialog', () => {
-  const dialog = { title: '提示', content: '您查询的业务为跨市搬家业务，是否跳转到跨市搬家？', cancelText: '返回修改', confirmText: '跳转跨市' };
+  const dialog = {
+    title: '提示',
+    content: '您查询的业务为跨市搬家业务，是否跳转到跨市搬家？',
+    cancelText: '返回修改',
+    confirmText: '跳转跨市',
+  };
 
   it.each<[string, unknown, boolean]>([
     ['the places lie in two cities', { status: 'true', id: 9, yewu_type: 'tongcheng', param: STORED }, true],
@@ -115,13 +135,22 @@ describe('cross-city dialog', () => {
     const q = shell.top.options;
     expect([q.yuyueType, q.yuyueTime, q.mobile]).toEqual(['kuashi', '2026-12-23 09:30', '13912345678']);
     const infos = JSON.parse(q.infos);
-    expect(infos).toMatchObject({ start_city: '海淀区中关村大街1号', end_city: '朝阳区建国路88号', startFloor: 3, moveTime: '2026-12-23 09:30', startPoi: START });
+    expect(infos).toMatchObject({
+      start_city: '海淀区中关村大街1号',
+      end_city: '朝阳区建国路88号',
+      startFloor: 3,
+      moveTime: '2026-12-23 09:30',
+      startPoi: START,
+    });
     // the quote screen closed first and forgot the places
     expect(app().globalData.startPoi).toBeUndefined();
   });
 
   it('stays unchanged when the customer goes back to edit', async () => {
-    const { shell, page } = await readyQuote({ status: 'true', id: 9, yewu_type: 'kuashi', param: STORED }, { modalAnswer: () => ({ confirm: false, cancel: true }) });
+    const { shell, page } = await readyQuote(
+      { status: 'true', id: 9, yewu_type: 'kuashi', param: STORED },
+      { modalAnswer: () => ({ confirm: false, cancel: true }) },
+    );
     await page.toNext();
     await shell.settle();
     expect(shell.modals).toHaveLength(1);
@@ -132,10 +161,32 @@ describe('cross-city dialog', () => {
 
 describe('prefilled from the cross-city screen', () => {
   it('fills the places of globalData and the time from the passed inquiry', async () => {
-    const infos = { start_city: '海淀区中关村大街1号', end_city: '朝阳区建国路88号', startFloor: '2', endFloor: 5, startHouseNumber: '1-101', endHouseNumber: '', startPoi: START, endPoi: JSON.stringify(END) };
-    const { page } = await openQuote({ query: { yuyueType: 'tongcheng', yuyueTime: '2026-12-24 10:00', mobile: '13700000000', infos: JSON.stringify(infos) } });
+    const infos = {
+      start_city: '海淀区中关村大街1号',
+      end_city: '朝阳区建国路88号',
+      startFloor: '2',
+      endFloor: 5,
+      startHouseNumber: '1-101',
+      endHouseNumber: '',
+      startPoi: START,
+      endPoi: JSON.stringify(END),
+    };
+    const { page } = await openQuote({
+      query: {
+        yuyueType: 'tongcheng',
+        yuyueTime: '2026-12-24 10:00',
+        mobile: '13700000000',
+        infos: JSON.stringify(infos),
+      },
+    });
     const g = app().globalData;
-    expect([g.startPath, g.endPath, g.startFloor, g.endFloor, g.startHouseNumber]).toEqual(['海淀区中关村大街1号', '朝阳区建国路88号', '2', 5, '1-101']);
+    expect([g.startPath, g.endPath, g.startFloor, g.endFloor, g.startHouseNumber]).toEqual([
+      '海淀区中关村大街1号',
+      '朝阳区建国路88号',
+      '2',
+      5,
+      '1-101',
+    ]);
     expect([g.startPoi, g.endPoi]).toEqual([START, END]);
     expect([page.data.startPath, page.data.moveTime]).toEqual(['海淀区中关村大街1号', '2026-12-24 10:00']);
     // the passed mobile is not used: the field holds the logged-in number
@@ -204,6 +255,10 @@ describe('other controls', () => {
     const { shell } = await openQuote({ places: true });
     shell.navigateBack();
     await shell.settle();
-    expect([app().globalData.startPath, app().globalData.startPoi, app().globalData.end_city]).toEqual(['', undefined, '北京市']);
+    expect([app().globalData.startPath, app().globalData.startPoi, app().globalData.end_city]).toEqual([
+      '',
+      undefined,
+      '北京市',
+    ]);
   });
 });

@@ -29,7 +29,10 @@ export function heldDistances(base: RequestHandler) {
 }
 
 /** Writes both places into `globalData` as the address picker leaves them. */
-export function choosePlaces(floors: { start: number | string; end: number | string } = { start: 3, end: 0 }, end: PlaceRecord = END) {
+export function choosePlaces(
+  floors: { start: number | string; end: number | string } = { start: 3, end: 0 },
+  end: PlaceRecord = END,
+) {
   Object.assign(app().globalData, {
     start_city: START.city,
     end_city: end.city,

@@ -13,7 +13,10 @@ const LIST = 'pagesA/serviceCase/serviceCase';
 const DETAIL = 'pagesA/caseDetail/caseDetail';
 type Model = ReturnType<typeof caseDetail>;
 
-async function openDetail(id: string, handler: (req: RequestOptions) => RequestReply = caseService(casesOf('同城搬家', 8))) {
+async function openDetail(
+  id: string,
+  handler: (req: RequestOptions) => RequestReply = caseService(casesOf('同城搬家', 8)),
+) {
   const shell = await boot({ handler });
   shell.requests.length = 0;
   await shell.navigateTo(buildUrl(`/${DETAIL}`, { id }));
@@ -24,7 +27,12 @@ async function openDetail(id: string, handler: (req: RequestOptions) => RequestR
 describe('case detail', () => {
   it('loads the case, then the further cases for its strip', async () => {
     const { shell, page } = await openDetail('3');
-    expect(shell.requests.map((r) => [r.url.includes(CASE_NEWS) ? 'news' : r.url.includes(CASE_LIST) ? 'list' : r.url, r.body])).toEqual([
+    expect(
+      shell.requests.map((r) => [
+        r.url.includes(CASE_NEWS) ? 'news' : r.url.includes(CASE_LIST) ? 'list' : r.url,
+        r.body,
+      ]),
+    ).toEqual([
       ['news', 'type=detail&id=3'],
       ['list', 'type=get&page=2&size=3&from_type='],
     ]);
@@ -53,21 +61,36 @@ describe('case detail', () => {
 
   it.each([
     ['a single text as content', { title: 't', content: '禾悦一段' }, { title: 't', content: ['禾稳稳一段'] }],
-    ['markup kept as text', { title: '<b>x</b>', content: ['<script>alert(1)</script>'] }, { title: '<b>x</b>', content: ['<script>alert(1)</script>'] }],
-    ['missing fields and odd paragraphs', { orderId: 12, content: [null, '', '段落'] }, { title: '', orderId: '12', author: '', content: ['段落'] }],
+    [
+      'markup kept as text',
+      { title: '<b>x</b>', content: ['<script>alert(1)</script>'] },
+      { title: '<b>x</b>', content: ['<script>alert(1)</script>'] },
+    ],
+    [
+      'missing fields and odd paragraphs',
+      { orderId: 12, content: [null, '', '段落'] },
+      { title: '', orderId: '12', author: '', content: ['段落'] },
+    ],
   ])('reads a detail with %s', async (_name, data, expected) => {
-    const { page } = await openDetail('1', (req) => (req.url.includes(CASE_NEWS) ? jsonReply({ msg: { data } }) : jsonReply({ msg: { data: [] } })));
+    const { page } = await openDetail('1', (req) =>
+      req.url.includes(CASE_NEWS) ? jsonReply({ msg: { data } }) : jsonReply({ msg: { data: [] } }),
+    );
     expect(page.data.detail).toMatchObject(expected);
   });
 
   it.each([
     ['a refusal', () => jsonReply({ status: 'false', msg: '案例不存在' })],
     ['a reply without data', () => jsonReply({ msg: {} })],
-    ['a failed request', () => {
-      throw { errMsg: 'request:fail' };
-    }],
+    [
+      'a failed request',
+      () => {
+        throw { errMsg: 'request:fail' };
+      },
+    ],
   ])('stays empty after %s and previews nothing', async (_name, news) => {
-    const { shell, page } = await openDetail('1', (req) => (req.url.includes(CASE_NEWS) ? news() : caseService([])(req)));
+    const { shell, page } = await openDetail('1', (req) =>
+      req.url.includes(CASE_NEWS) ? news() : caseService([])(req),
+    );
     expect(page.data.detail).toBeUndefined();
     page.preview();
     expect(shell.previews).toEqual([]);
@@ -79,7 +102,13 @@ describe('case detail', () => {
     shell.navigateBack();
     await shell.navigateTo(`/${LIST}`);
     await shell.settle();
-    (shell.top.model as ReturnType<typeof serviceCase>).toDetail({ Id: '1', img_content: '', title: '', info: '', time: '' });
+    (shell.top.model as ReturnType<typeof serviceCase>).toDetail({
+      Id: '1',
+      img_content: '',
+      title: '',
+      info: '',
+      time: '',
+    });
     await shell.settle();
     const strip = serverCase(() => true);
     strip.open((shell.top.model as Model).data.Case[0]);
@@ -102,7 +131,14 @@ describe('case detail', () => {
     );
     panel.quote();
     expect(page.data.show).toBe(true);
-    expect(page.data.list.map((o) => o.name)).toEqual(['同城搬家', '跨市搬家', '出国搬家', '钢琴服务', '企业搬迁', '国际快递']);
+    expect(page.data.list.map((o) => o.name)).toEqual([
+      '同城搬家',
+      '跨市搬家',
+      '出国搬家',
+      '钢琴服务',
+      '企业搬迁',
+      '国际快递',
+    ]);
     page.chooseType(3);
     await shell.settle();
     expect(page.data.show).toBe(false);

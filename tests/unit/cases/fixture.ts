@@ -34,7 +34,12 @@ export function caseService(table: StoredCase[]) {
       const all = table.filter((c) => !f.from_type || c.category === f.from_type);
       const size = Number(f.size);
       const data = all.slice((Number(f.page) - 1) * size, Number(f.page) * size);
-      return jsonReply({ msg: { data: data.map(({ category: _c, ...c }) => ({ ...c, img_content: `/img/case/${c.Id}.svg` })), count: all.length } });
+      return jsonReply({
+        msg: {
+          data: data.map(({ category: _c, ...c }) => ({ ...c, img_content: `/img/case/${c.Id}.svg` })),
+          count: all.length,
+        },
+      });
     }
     if (req.url.includes(CASE_NEWS)) {
       const c = table.find((x) => String(x.Id) === f.id);

@@ -8,7 +8,10 @@ import { caseService, casesOf, fields, heldReplies, isCaseList, type StoredCase 
 const LIST = 'pagesA/serviceCase/serviceCase';
 type Model = ReturnType<typeof serviceCase>;
 
-async function openList(handler: (req: RequestOptions) => ReturnType<MemoryShell['handler']>, held?: { release: () => void }[]) {
+async function openList(
+  handler: (req: RequestOptions) => ReturnType<MemoryShell['handler']>,
+  held?: { release: () => void }[],
+) {
   const shell = await boot({ handler });
   shell.requests.length = 0;
   // The home tab's own strip request.
@@ -43,13 +46,15 @@ describe('case list paging', () => {
       { title: '暂无更多数据', icon: 'none', mask: true },
       { title: '暂无更多数据', icon: 'none', mask: true },
     ]);
-    expect(shell.requests.filter(isCaseList).map((r) => [fields(r).page, fields(r).size, fields(r).from_type])).toEqual([
-      ['1', '10', ''],
-      ['2', '10', ''],
-      ['3', '10', ''],
-      ['4', '10', ''],
-      ['5', '10', ''],
-    ]);
+    expect(shell.requests.filter(isCaseList).map((r) => [fields(r).page, fields(r).size, fields(r).from_type])).toEqual(
+      [
+        ['1', '10', ''],
+        ['2', '10', ''],
+        ['3', '10', ''],
+        ['4', '10', ''],
+        ['5', '10', ''],
+      ],
+    );
   });
 
   it('asks in the field order type, page, size, from_type', async () => {
@@ -155,7 +160,9 @@ describe('case list replies', () => {
     ['data not a list', { data: 'none', count: 25 }, 0, []],
     ['entries that are not records', { data: [null, 7, casesOf('x', 1)[0]], count: 3 }, 1, []],
   ])('reads a reply with %s without failing', async (_name, msg, shown, toasts) => {
-    const { shell, page } = await openList((req) => (isCaseList(req) ? jsonReply({ msg }) : jsonReply({ status: 'true' })));
+    const { shell, page } = await openList((req) =>
+      isCaseList(req) ? jsonReply({ msg }) : jsonReply({ status: 'true' }),
+    );
     expect(page.data.list).toHaveLength(shown);
     expect(shell.toastTitles).toEqual(toasts);
   });
@@ -163,7 +170,9 @@ describe('case list replies', () => {
   it('shows missing fields as empty text and markup as the text it is', async () => {
     const info = '<img src=x onerror="alert(1)">禾悦';
     const { page } = await openList((req) =>
-      isCaseList(req) ? jsonReply({ msg: { data: [{ Id: 9, info }, { title: 42 }], count: 2 } }) : jsonReply({ status: 'true' }),
+      isCaseList(req)
+        ? jsonReply({ msg: { data: [{ Id: 9, info }, { title: 42 }], count: 2 } })
+        : jsonReply({ status: 'true' }),
     );
     expect(page.data.list).toEqual([
       { Id: '9', img_content: '', title: '', info: '<img src=x onerror="alert(1)">禾稳稳', time: '' },

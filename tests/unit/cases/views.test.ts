@@ -58,7 +58,10 @@ describe('case texts in the views', () => {
     const wrapper = mount(CaseDetailView, { props: { page: shell.top.model as ReturnType<typeof caseDetail> } });
     await flushPromises();
     const card = wrapper.find('.card');
-    expect(card.findAll('.para').map((p) => p.text())).toEqual(['<img src="x" onerror="window.hit=1"><b>禾稳稳</b>', '第二段']);
+    expect(card.findAll('.para').map((p) => p.text())).toEqual([
+      '<img src="x" onerror="window.hit=1"><b>禾稳稳</b>',
+      '第二段',
+    ]);
     expectLiteral(card, card.text(), '禾稳稳');
   });
 });

@@ -6,7 +6,12 @@ import { boot } from '../support/boot.ts';
 describe('chat screen', () => {
   it('loads the chat page of the account with site id, account id and site token in that order', async () => {
     const shell = await boot();
-    configureSettings({ chatHost: 'https://chat.test/', chatAccountId: '10086001', chatSiteId: '20086001', chatSiteToken: '0123456789abcdef0123456789abcdef' });
+    configureSettings({
+      chatHost: 'https://chat.test/',
+      chatAccountId: '10086001',
+      chatSiteId: '20086001',
+      chatSiteToken: '0123456789abcdef0123456789abcdef',
+    });
     shell.requests.length = 0;
     await shell.navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
     await shell.settle();

@@ -85,7 +85,7 @@ describe('choosing and confirming', () => {
     expect(sent).toEqual(['2026-3-7 18:00']);
   });
 
-  it('shows today\'s slots for 今天 and the service slots for other days', async () => {
+  it("shows today's slots for 今天 and the service slots for other days", async () => {
     const { p } = await picker(at(9, 0));
     expect(p.shownSlots()).toBe(p.data.fri);
     p.changeDay(1);

@@ -62,10 +62,15 @@ describe('home city on builds other than iOS', () => {
 });
 
 describe('home city on the iOS build', () => {
-  const asked = (shell: MemoryShell) => shell.requests.filter(isGeocoder).map((r) => new URL(r.url).searchParams.get('location'));
+  const asked = (shell: MemoryShell) =>
+    shell.requests.filter(isGeocoder).map((r) => new URL(r.url).searchParams.get('location'));
 
   it('takes the city of the location fix on load and sends the device report once', async () => {
-    const { shell, page } = await bootHome({ formSource: IOS, platform: 'ios', position: { latitude: 31.23, longitude: 121.47 } });
+    const { shell, page } = await bootHome({
+      formSource: IOS,
+      platform: 'ios',
+      position: { latitude: 31.23, longitude: 121.47 },
+    });
     // The phone's WGS-84 fix is looked up in the service's datum: a few hundred metres off, never as given.
     const [lat, lng] = asked(shell)[0]!.split(',').map(Number);
     expect([lat, lng]).not.toEqual([31.23, 121.47]);
@@ -81,7 +86,10 @@ describe('home city on the iOS build', () => {
       formSource: IOS,
       platform: 'ios',
       position: 'fail',
-      handler: (req) => (isGeocoder(req) ? jsonReply({ status: 0, result: { address_component: { city: '天津市' } } }) : jsonReply({ msg: { data: [] } })),
+      handler: (req) =>
+        isGeocoder(req)
+          ? jsonReply({ status: 0, result: { address_component: { city: '天津市' } } })
+          : jsonReply({ msg: { data: [] } }),
     });
     expect(asked(shell)).toEqual(['39.909075,116.396331']);
     expect(page.data.nowCity).toBe('天津市');
@@ -90,9 +98,12 @@ describe('home city on the iOS build', () => {
   it.each([
     ['a refused lookup', () => jsonReply({ status: 311, message: 'key格式错误' })],
     ['a reply without a city', () => jsonReply({ status: 0, result: {} })],
-    ['a failed request', () => {
-      throw { errMsg: 'request:fail' };
-    }],
+    [
+      'a failed request',
+      () => {
+        throw { errMsg: 'request:fail' };
+      },
+    ],
   ])('keeps the default city after %s', async (_name, answer) => {
     const { page } = await bootHome({
       formSource: IOS,
@@ -104,7 +115,12 @@ describe('home city on the iOS build', () => {
   });
 
   it('keeps the located city on return, whatever the chooser stored', async () => {
-    const { shell, page } = await bootHome({ formSource: IOS, platform: 'ios', position: { latitude: 31.23, longitude: 121.47 }, storage: { nowCity: '广州市' } });
+    const { shell, page } = await bootHome({
+      formSource: IOS,
+      platform: 'ios',
+      position: { latitude: 31.23, longitude: 121.47 },
+      storage: { nowCity: '广州市' },
+    });
     page.chooseCity();
     await shell.settle();
     shell.setStorage('nowCity', '深圳市');
@@ -195,11 +211,16 @@ describe('home cases strip', () => {
     ['an empty list', () => jsonReply({ msg: { data: [], count: 0 } })],
     ['a reply without data', () => jsonReply({ msg: { count: '3' } })],
     ['a refusal', () => jsonReply({ status: 'false', msg: '系统繁忙' })],
-    ['a failed request', () => {
-      throw { errMsg: 'request:fail' };
-    }],
+    [
+      'a failed request',
+      () => {
+        throw { errMsg: 'request:fail' };
+      },
+    ],
   ])('stays empty after %s', async (_name, answer) => {
-    const { shell, page } = await bootHome({ handler: (req) => (req.url.includes(CASE_LIST) ? answer() : jsonReply({ status: 'true' })) });
+    const { shell, page } = await bootHome({
+      handler: (req) => (req.url.includes(CASE_LIST) ? answer() : jsonReply({ status: 'true' })),
+    });
     expect(page.data.Case).toEqual([]);
     expect(shell.toasts).toEqual([]);
   });

@@ -9,12 +9,21 @@ import {
 import { parseRecord } from '../../../common/record.ts';
 import { app, boot, formPairs, jsonReply, routes } from '../support/boot.ts';
 
-const coupon = (Id: number, money: unknown, banjia_type: unknown = '1', status: unknown = '1') => ({ Id, money, banjia_type, status });
+const coupon = (Id: number, money: unknown, banjia_type: unknown = '1', status: unknown = '1') => ({
+  Id,
+  money,
+  banjia_type,
+  status,
+});
 
 describe('coupon choice', () => {
   it.each([
     ['the later of two usable coupons', [coupon(1, '20'), coupon(2, '15')], { Id: 2, money: 15 }],
-    ['a usable coupon before unusable ones', [coupon(1, '20'), coupon(2, '50', '2'), coupon(3, '50', '1', '0')], { Id: 1, money: 20 }],
+    [
+      'a usable coupon before unusable ones',
+      [coupon(1, '20'), coupon(2, '50', '2'), coupon(3, '50', '1', '0')],
+      { Id: 1, money: 20 },
+    ],
     ['10.8 counted as 10', [coupon(7, '10.8')], { Id: 7, money: 10 }],
     ['numbers in place of numeric text', [coupon(8, 30.5, 1, 1)], { Id: 8, money: 30 }],
     ['money that is not a number counted as 0', [coupon(9, 'abc')], { Id: 9, money: 0 }],
@@ -52,7 +61,16 @@ describe('opening a completion', () => {
     const record = newCompletion(0);
     const stored = { moveTime: '2025-06-03 09:00-10:00', mobile: '13912345678', kf: '李娜', carSize: '面包小搬' };
     expect(openCompletion(record, { data: JSON.stringify(stored), id: '9001', volume: '8' })).toEqual(stored);
-    expect(record).toMatchObject({ type: 0, app_type: 4, id: '9001', moveTime: stored.moveTime, mobile: stored.mobile, volume: '8', form_source: 'vivo_禾稳稳', estimate_charge: '' });
+    expect(record).toMatchObject({
+      type: 0,
+      app_type: 4,
+      id: '9001',
+      moveTime: stored.moveTime,
+      mobile: stored.mobile,
+      volume: '8',
+      form_source: 'vivo_禾稳稳',
+      estimate_charge: '',
+    });
   });
 
   it.each(['{"moveTime":', 'undefined', '[1,2]', '42', ''])('opens empty on data %j', async (data) => {
@@ -71,7 +89,11 @@ describe('completing', () => {
   async function opened(type: 0 | 1, storage: Record<string, string> = { mobile: '13912345678' }) {
     const shell = await boot({ storage });
     const record = newCompletion(type);
-    openCompletion(record, { data: JSON.stringify({ moveTime: '2025-06-03 09:00-10:00', mobile: '13800001111' }), id: '9001', volume: '' });
+    openCompletion(record, {
+      data: JSON.stringify({ moveTime: '2025-06-03 09:00-10:00', mobile: '13800001111' }),
+      id: '9001',
+      volume: '',
+    });
     record.remarks = '有一台冰箱';
     record.estimate_charge = 245;
     shell.requests.length = 0;
@@ -137,7 +159,11 @@ describe('completing', () => {
   });
 
   it.each([
-    ['a refusal shows its text', () => jsonReply({ status: 'false', msg: '订单已失效' }), [{ title: '订单已失效', icon: 'none' }]],
+    [
+      'a refusal shows its text',
+      () => jsonReply({ status: 'false', msg: '订单已失效' }),
+      [{ title: '订单已失效', icon: 'none' }],
+    ],
     ['a transport failure shows nothing', () => Promise.reject({ errMsg: 'request:fail' }), []],
   ])('%s and stays', async (_case, handler, toasts) => {
     const { shell, record } = await opened(0);

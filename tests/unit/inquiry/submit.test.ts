@@ -53,14 +53,46 @@ const full: InquiryInput = {
   time: '30天',
 };
 
-const COMMON = ['city', 'id', 'app_type', 'form_source', 'price', 'type', 'carSize', 'start_city', 'end_city', 'startFloor', 'endFloor', 'startHouseNumber', 'endHouseNumber'];
+const COMMON = [
+  'city',
+  'id',
+  'app_type',
+  'form_source',
+  'price',
+  'type',
+  'carSize',
+  'start_city',
+  'end_city',
+  'startFloor',
+  'endFloor',
+  'startHouseNumber',
+  'endHouseNumber',
+];
 const TAIL = ['moveTime', 'mobile', 'openid'];
 
 describe('inquiry body', () => {
   it.each<[InquiryKind, string[]]>([
     [
       'sameCity',
-      [...COMMON, 'starting_price', 'labour_price', ...TAIL, 'startPoi', 'endPoi', 'km_price', 'km', 'start_floor_price', 'end_floor_price', 'floorPrice', 'estimate_time', 'estimate_member', 'estimate_charge', 'surpess_km', 'pre_cube', 'cube'],
+      [
+        ...COMMON,
+        'starting_price',
+        'labour_price',
+        ...TAIL,
+        'startPoi',
+        'endPoi',
+        'km_price',
+        'km',
+        'start_floor_price',
+        'end_floor_price',
+        'floorPrice',
+        'estimate_time',
+        'estimate_member',
+        'estimate_charge',
+        'surpess_km',
+        'pre_cube',
+        'cube',
+      ],
     ],
     ['crossCity', [...COMMON, ...TAIL, 'startPoi', 'endPoi', 'uuid', 'imei']],
     ['overseas', [...COMMON, ...TAIL, 'uuid', 'imei']],
@@ -145,7 +177,15 @@ describe('inquiry body', () => {
     await submitInquiry('storage', full);
     const body = Object.fromEntries(formPairs(inquiries(shell.requests)[0]));
     expect(body).toMatchObject({ city: '上海市', time: '30天', type: '5', name: '王先生', carSize: '' });
-    for (const f of ['start_city', 'end_city', 'startFloor', 'endFloor', 'startHouseNumber', 'endHouseNumber', 'moveTime']) {
+    for (const f of [
+      'start_city',
+      'end_city',
+      'startFloor',
+      'endFloor',
+      'startHouseNumber',
+      'endHouseNumber',
+      'moveTime',
+    ]) {
       expect(body[f], f).toBe('');
     }
   });
@@ -202,17 +242,25 @@ describe('inquiry checks', () => {
 });
 
 describe('inquiry reply', () => {
-  const accepted = { status: 'true', id: '9001', yewu_type: 'tongcheng', param: { kf: '李娜', kf_tel: '13511112222', carSize: '面包小搬' } };
+  const accepted = {
+    status: 'true',
+    id: '9001',
+    yewu_type: 'tongcheng',
+    param: { kf: '李娜', kf_tel: '13511112222', carSize: '面包小搬' },
+  };
 
-  it.each<InquiryKind>(['piano', 'company', 'storage', 'express'])('an accepted %s inquiry opens the success screen naming the agent', async (kind) => {
-    const shell = await withPlaces();
-    shell.handler = routes({ web_zixun: () => accepted });
-    const done = await submitInquiry(kind, full);
-    await shell.settle();
-    expect(done?.reply).toEqual(accepted);
-    expect(shell.top.route).toBe('pagesA/checkoutSuccess/checkoutSuccess');
-    expect(shell.top.options).toEqual({ kfName: '李娜', kfPhone: '13511112222' });
-  });
+  it.each<InquiryKind>(['piano', 'company', 'storage', 'express'])(
+    'an accepted %s inquiry opens the success screen naming the agent',
+    async (kind) => {
+      const shell = await withPlaces();
+      shell.handler = routes({ web_zixun: () => accepted });
+      const done = await submitInquiry(kind, full);
+      await shell.settle();
+      expect(done?.reply).toEqual(accepted);
+      expect(shell.top.route).toBe('pagesA/checkoutSuccess/checkoutSuccess');
+      expect(shell.top.options).toEqual({ kfName: '李娜', kfPhone: '13511112222' });
+    },
+  );
 
   it('hands an accepted same-city inquiry back to its screen with the record sent, and stays', async () => {
     const shell = await withPlaces();

@@ -27,14 +27,17 @@ const DOMESTIC = [
   entry({ Id: 2, address: '北京市海淀区中关村大街', number: '5-302', floor: '无电梯5层', start_end: 'end' }),
   entry({ Id: 3, address: '上海市浦东新区世纪大道', number: '12栋', floor: '' }),
 ];
-const INTERNATIONAL = [entry({ Id: 9, address: '日本东京', city: '东京', community: '', number: '', floor: '', poi: '', type: 1 })];
+const INTERNATIONAL = [
+  entry({ Id: 9, address: '日本东京', city: '东京', community: '', number: '', floor: '', poi: '', type: 1 }),
+];
 
 type Answer = (req: RequestOptions) => unknown;
 
 /** A service whose list, delete and save answers the test may replace. */
 async function open(query: Record<string, string>, answers: { list?: Answer; del?: Answer } = {}) {
   const book = { 0: DOMESTIC, 1: INTERNATIONAL } as Record<string, unknown[]>;
-  const list: Answer = answers.list ?? ((req) => ({ status: 'true', msg: book[new URLSearchParams(req.body).get('type')!] }));
+  const list: Answer =
+    answers.list ?? ((req) => ({ status: 'true', msg: book[new URLSearchParams(req.body).get('type')!] }));
   const del: Answer = answers.del ?? (() => ({ status: 'true', msg: '删除成功' }));
   const shell = await boot({ storage: { mobile: MOBILE } });
   shell.handler = (req): RequestReply => {
@@ -92,7 +95,10 @@ describe('listing', () => {
   });
 
   it('drops list items that are not records', async () => {
-    const { page } = await open({ type: 'start' }, { list: () => ({ status: 'true', msg: [null, 'x', 3, DOMESTIC[0]] }) });
+    const { page } = await open(
+      { type: 'start' },
+      { list: () => ({ status: 'true', msg: [null, 'x', 3, DOMESTIC[0]] }) },
+    );
     expect(ids(page.shownList.value)).toEqual([1]);
   });
 
@@ -123,7 +129,8 @@ describe('listing', () => {
   it('does not let a slow answer for the tab that was left fill the open tab', async () => {
     const held: { type: string; answer: (r: RequestReply) => void }[] = [];
     const { shell, page } = await open({ type: 'start' });
-    shell.handler = (req) => new Promise((resolve) => held.push({ type: new URLSearchParams(req.body).get('type')!, answer: resolve }));
+    shell.handler = (req) =>
+      new Promise((resolve) => held.push({ type: new URLSearchParams(req.body).get('type')!, answer: resolve }));
     page.changeTab(1);
     page.changeTab(0);
     held[1].answer(jsonReply({ status: 'true', msg: DOMESTIC }));
@@ -152,7 +159,11 @@ describe('choosing an entry', () => {
   it.each([
     ['comma text', '116.396331,39.909075', { latitude: '39.909075', longitude: '116.396331', city: '北京市' }],
     ['a named record', '{"longitude":121.47,"latitude":31.23}', { latitude: 31.23, longitude: 121.47, city: '北京市' }],
-    ['a named record of texts', '{"latitude":"30.27","longitude":"120.15"}', { latitude: '30.27', longitude: '120.15', city: '北京市' }],
+    [
+      'a named record of texts',
+      '{"latitude":"30.27","longitude":"120.15"}',
+      { latitude: '30.27', longitude: '120.15', city: '北京市' },
+    ],
     ['empty text', '', undefined],
     ['one number', '116.39', undefined],
     ['words', 'abc,def', undefined],
@@ -182,18 +193,33 @@ describe('choosing an entry', () => {
   });
 
   it.each([
-    ['start', { startPath: '北京市海淀区中关村大街', startFloor: '5', startHouseNumber: '5-302' }, { endPath: '', endFloor: '', endHouseNumber: '' }],
-    ['end', { endPath: '北京市海淀区中关村大街', endFloor: '5', endHouseNumber: '5-302' }, { startPath: '', startFloor: '', startHouseNumber: '' }],
-  ])('for the role %s fills that role only, leaves the cities alone and goes back', async (type, written, untouched) => {
-    const { shell, page } = await open({ type });
-    const g = app().globalData;
-    g.start_city = '上海市';
-    page.chooseAddress(page.shownList.value[1]);
-    await shell.settle();
-    expect(g).toMatchObject({ ...written, ...untouched, start_city: '上海市', end_city: '' });
-    expect(g[type === 'start' ? 'startPoi' : 'endPoi']).toEqual({ latitude: '39.909075', longitude: '116.396331', city: '北京市' });
-    expect(shell.routes).toEqual(['pages/index/index']);
-  });
+    [
+      'start',
+      { startPath: '北京市海淀区中关村大街', startFloor: '5', startHouseNumber: '5-302' },
+      { endPath: '', endFloor: '', endHouseNumber: '' },
+    ],
+    [
+      'end',
+      { endPath: '北京市海淀区中关村大街', endFloor: '5', endHouseNumber: '5-302' },
+      { startPath: '', startFloor: '', startHouseNumber: '' },
+    ],
+  ])(
+    'for the role %s fills that role only, leaves the cities alone and goes back',
+    async (type, written, untouched) => {
+      const { shell, page } = await open({ type });
+      const g = app().globalData;
+      g.start_city = '上海市';
+      page.chooseAddress(page.shownList.value[1]);
+      await shell.settle();
+      expect(g).toMatchObject({ ...written, ...untouched, start_city: '上海市', end_city: '' });
+      expect(g[type === 'start' ? 'startPoi' : 'endPoi']).toEqual({
+        latitude: '39.909075',
+        longitude: '116.396331',
+        city: '北京市',
+      });
+      expect(shell.routes).toEqual(['pages/index/index']);
+    },
+  );
 });
 
 describe('edit and add', () => {

@@ -7,7 +7,15 @@ import { buildUrl } from '../../../shell/url.ts';
 import { app, boot, jsonReply } from '../support/boot.ts';
 
 const ENTRIES = [
-  { Id: 1, address: '北京市朝阳区望京SOHO', number: 'T1-1001', floor: '3', start_end: 'start', city: '北京市', poi: '116.48,39.99' },
+  {
+    Id: 1,
+    address: '北京市朝阳区望京SOHO',
+    number: 'T1-1001',
+    floor: '3',
+    start_end: 'start',
+    city: '北京市',
+    poi: '116.48,39.99',
+  },
   { Id: 2, address: '北京市海淀区中关村', number: '5-302', floor: 'x', start_end: 'end', city: '北京市', poi: 'bad' },
 ];
 
@@ -26,7 +34,10 @@ describe('address book view', () => {
   it('draws each entry with its address, house number, floor when readable, and role', async () => {
     const { wrapper } = await render();
     const cards = wrapper.findAll('.card');
-    expect(cards.map((c) => c.find('.address').text())).toEqual(['北京市朝阳区望京SOHOT1-1001', '北京市海淀区中关村5-302']);
+    expect(cards.map((c) => c.find('.address').text())).toEqual([
+      '北京市朝阳区望京SOHOT1-1001',
+      '北京市海淀区中关村5-302',
+    ]);
     expect(cards.map((c) => c.find('.floor').exists() && c.find('.floor').text())).toEqual(['无电梯3层', false]);
     expect(cards.map((c) => c.find('.role').text())).toEqual(['选定地址(起始地)', '选定地址(目的地)']);
   });

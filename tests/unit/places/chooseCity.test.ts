@@ -25,14 +25,16 @@ async function open(query: Record<string, string>, options: Options = {}) {
     storage: { nowCity: '上海市' },
     rects: options.rects,
   });
-  shell.handler = (req) => jsonReply((options.lookup ?? (() => ({ status: 0, result: { address_component: { city: '杭州市' } } })))(req));
+  shell.handler = (req) =>
+    jsonReply((options.lookup ?? (() => ({ status: 0, result: { address_component: { city: '杭州市' } } })))(req));
   await shell.navigateTo(`/${QUOTE}`);
   await shell.navigateTo(buildUrl(`/${CHOOSER}`, query));
   await shell.settle();
   return { shell, page: shell.top.model as ChooseCityPage, quote };
 }
 
-const lookedUp = (req: RequestOptions | undefined) => new URL(req!.url).searchParams.get('location')!.split(',').map(Number);
+const lookedUp = (req: RequestOptions | undefined) =>
+  new URL(req!.url).searchParams.get('location')!.split(',').map(Number);
 
 describe('hand-back modes', () => {
   it.each([
@@ -44,7 +46,11 @@ describe('hand-back modes', () => {
     const { shell, page, quote } = await open(query);
     page.chooseCity('杭州市');
     await shell.settle();
-    expect({ otherCity: quote.otherCity, nowCity: shell.getStorage('nowCity'), start_city: app().globalData.start_city }).toEqual(expected);
+    expect({
+      otherCity: quote.otherCity,
+      nowCity: shell.getStorage('nowCity'),
+      start_city: app().globalData.start_city,
+    }).toEqual(expected);
     expect(shell.routes.at(-1)).toBe(QUOTE);
   });
 });
@@ -59,7 +65,10 @@ describe('located city', () => {
   });
 
   it('looks up the fixed point when there is no position', async () => {
-    const { shell, page } = await open({}, { position: 'fail', lookup: () => ({ status: 0, result: { address_component: { city: '北京市' } } }) });
+    const { shell, page } = await open(
+      {},
+      { position: 'fail', lookup: () => ({ status: 0, result: { address_component: { city: '北京市' } } }) },
+    );
     expect(new URL(shell.requests.at(-1)!.url).searchParams.get('location')).toBe('39.909075,116.396331');
     expect(page.data.nowCity).toBe('北京市');
   });

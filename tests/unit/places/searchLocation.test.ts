@@ -6,7 +6,11 @@ import { app, boot, jsonReply } from '../support/boot.ts';
 
 const SEARCH = 'pagesA/searchLocation/searchLocation';
 
-const place = (title: string, lat: number, lng: number) => ({ title, address: `${title}的地址`, location: { lat, lng } });
+const place = (title: string, lat: number, lng: number) => ({
+  title,
+  address: `${title}的地址`,
+  location: { lat, lng },
+});
 const SUGGESTIONS: Record<string, ReturnType<typeof place>[]> = {
   望: [place('望京SOHO', 39.99, 116.48), place('望京花园', 40.0, 116.47)],
   望京: [place('望京SOHO', 39.99, 116.48)],
@@ -20,7 +24,9 @@ async function openHeld(query: Record<string, string> = { type: 'start' }) {
   const held: { req: RequestOptions; answer: (r: RequestReply) => void; fail: () => void }[] = [];
   const shell = await boot();
   shell.handler = (req) =>
-    new Promise<RequestReply>((resolve, reject) => held.push({ req, answer: resolve, fail: () => reject({ errMsg: 'request:fail' }) }));
+    new Promise<RequestReply>((resolve, reject) =>
+      held.push({ req, answer: resolve, fail: () => reject({ errMsg: 'request:fail' }) }),
+    );
   await shell.navigateTo(buildUrl(`/${SEARCH}`, query));
   const page = shell.top.model as SearchLocationPage;
   const answer = async (keyword: string, body: unknown = { status: 0, data: SUGGESTIONS[keyword] }) => {
@@ -90,7 +96,15 @@ describe('place search', () => {
   it('leaves out suggestions that carry no usable point', async () => {
     const { page, answer } = await openHeld();
     page.getsuggest('望');
-    await answer('望', { status: 0, data: [place('望京SOHO', 39.99, 116.48), { title: '无坐标', address: '' }, null, { title: '坏坐标', address: '', location: { lat: 'x', lng: 1 } }] });
+    await answer('望', {
+      status: 0,
+      data: [
+        place('望京SOHO', 39.99, 116.48),
+        { title: '无坐标', address: '' },
+        null,
+        { title: '坏坐标', address: '', location: { lat: 'x', lng: 1 } },
+      ],
+    });
     expect(titles(page)).toEqual(['望京SOHO']);
   });
 });
@@ -103,7 +117,12 @@ describe('choosing a suggestion', () => {
   ] as const)('for role %s replaces %s with the point and no city, and goes back', async (type, written, untouched) => {
     const { shell, page, answer } = await openHeld({ type });
     const g = app().globalData;
-    Object.assign(g, { startPath: '旧的起点', endPath: '旧的终点', startPoi: { latitude: 1, longitude: 2, city: '北京市' }, endPoi: { latitude: 3, longitude: 4, city: '北京市' } });
+    Object.assign(g, {
+      startPath: '旧的起点',
+      endPath: '旧的终点',
+      startPoi: { latitude: 1, longitude: 2, city: '北京市' },
+      endPoi: { latitude: 3, longitude: 4, city: '北京市' },
+    });
     const before = { ...g[untouched] };
     page.getsuggest('望京');
     await answer('望京');

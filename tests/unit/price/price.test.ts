@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { calcDistance, loadTariff, request, tariffTable } from '../../../common/price.ts';
 import type { RequestOptions } from '../../../shell/types.ts';
 import { API_BASE, boot, formPairs, jsonReply, MAP_HOST, TEST_MAP_KEY, TEST_TOKEN } from '../support/boot.ts';
-import { big, floors, isTariff, japaneseOk, moveType, refused, small, tariffCity, tariffHandler, vehiclesOk } from './tariff.ts';
+import {
+  big,
+  floors,
+  isTariff,
+  japaneseOk,
+  moveType,
+  refused,
+  small,
+  tariffCity,
+  tariffHandler,
+  vehiclesOk,
+} from './tariff.ts';
 
 const tariffRequests = (reqs: RequestOptions[]) => reqs.filter(isTariff);
 
@@ -54,21 +65,43 @@ describe('tariff request', () => {
     const type1 = () => ({
       status: 'true',
       msg: [
-        { labour: '1', floor_price: [{ floor: '2', price: '10' }], starting_price: '200', surpess_km: { km: '10', price: '5' } },
+        {
+          labour: '1',
+          floor_price: [{ floor: '2', price: '10' }],
+          starting_price: '200',
+          surpess_km: { km: '10', price: '5' },
+        },
         small({ starting: 300, labour: 1, km: 10, perKm: 6, floors: [] }),
-        { model1_starting_price: '200', labour_price: { price: '80', hour: '3', labour: '2' }, floor_price: [], model1_surpess_km: { km: '20', price: '8' } },
+        {
+          model1_starting_price: '200',
+          labour_price: { price: '80', hour: '3', labour: '2' },
+          floor_price: [],
+          model1_surpess_km: { km: '20', price: '8' },
+        },
       ],
     });
     await boot({ handler: tariffHandler({ type1, type2: () => japaneseOk('300', '60') }) });
     const table = await loadTariff('北京市');
-    expect(table?.mbxb).toMatchObject({ price: 200, estimate_member: 1, floor_price: [{ floor: 2, price: 10 }], surpess_km: 10 });
+    expect(table?.mbxb).toMatchObject({
+      price: 200,
+      estimate_member: 1,
+      floor_price: [{ floor: 2, price: 10 }],
+      surpess_km: 10,
+    });
     expect(table?.db).toMatchObject({ price: 680 });
     expect(table?.jz).toMatchObject({ cube: 5, pre_cube: 60 });
   });
 
   it('counts an unreadable floor fee as 0 in its place and keeps the rest of the tariff', async () => {
     const fees = [{ floor: 1, price: 0 }, { floor: 2, price: null }, 'x', { floor: 4, price: '15' }];
-    const type1 = () => ({ status: 'true', msg: [{ ...vehiclesOk().msg[0], floor_price: fees }, vehiclesOk().msg[1], { ...vehiclesOk().msg[2], floor_price: undefined }] });
+    const type1 = () => ({
+      status: 'true',
+      msg: [
+        { ...vehiclesOk().msg[0], floor_price: fees },
+        vehiclesOk().msg[1],
+        { ...vehiclesOk().msg[2], floor_price: undefined },
+      ],
+    });
     await boot({ handler: tariffHandler({ type1 }) });
     const table = await loadTariff('北京市');
     expect(table?.mbxb.floor_price).toEqual([
@@ -160,15 +193,33 @@ describe('shared tariff table', () => {
     expect([first?.mbxb, first?.jbzb, first?.db].map((e) => (e as { price: number }).price)).toEqual([111, 222, 110]);
     list = [small({ starting: 333, labour: 1, km: 5, perKm: 5, floors: [] })];
     const second = await loadTariff('北京市');
-    expect([second?.mbxb, second?.jbzb, second?.db].map((e) => (e as { price: number }).price)).toEqual([333, 222, 110]);
+    expect([second?.mbxb, second?.jbzb, second?.db].map((e) => (e as { price: number }).price)).toEqual([
+      333, 222, 110,
+    ]);
   });
 
   const good = vehiclesOk().msg;
   it.each<[string, 1 | 2, unknown]>([
-    ['a small vehicle without its kilometre record', 1, { status: 'true', msg: [{ ...good[0], surpess_km: undefined }, good[1], good[2]] }],
-    ['the big vehicle without its labour record', 1, { status: 'true', msg: [good[0], good[1], { ...good[2], labour_price: undefined }] }],
-    ['the big vehicle without its kilometre record', 1, { status: 'true', msg: [good[0], good[1], { ...good[2], model1_surpess_km: null }] }],
-    ['a price that is not a number', 1, { status: 'true', msg: [{ ...good[0], starting_price: 'abc' }, good[1], good[2]] }],
+    [
+      'a small vehicle without its kilometre record',
+      1,
+      { status: 'true', msg: [{ ...good[0], surpess_km: undefined }, good[1], good[2]] },
+    ],
+    [
+      'the big vehicle without its labour record',
+      1,
+      { status: 'true', msg: [good[0], good[1], { ...good[2], labour_price: undefined }] },
+    ],
+    [
+      'the big vehicle without its kilometre record',
+      1,
+      { status: 'true', msg: [good[0], good[1], { ...good[2], model1_surpess_km: null }] },
+    ],
+    [
+      'a price that is not a number',
+      1,
+      { status: 'true', msg: [{ ...good[0], starting_price: 'abc' }, good[1], good[2]] },
+    ],
     ['a move-type-1 list that is no list', 1, { status: 'true', msg: '成功' }],
     ['an empty move-type-2 list', 2, { status: 'true', msg: [] }],
     ['a price per cubic metre of 0', 2, japaneseOk(300, 0)],

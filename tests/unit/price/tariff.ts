@@ -20,7 +20,15 @@ export const small = (t: VehicleTerms) => ({
   surpess_km: { km: t.km, price: t.perKm },
 });
 
-export const big = (t: { vehicle: number; perHour: number; hours: number; movers: number; km: number; perKm: number; floors?: VehicleTerms['floors'] }) => ({
+export const big = (t: {
+  vehicle: number;
+  perHour: number;
+  hours: number;
+  movers: number;
+  km: number;
+  perKm: number;
+  floors?: VehicleTerms['floors'];
+}) => ({
   model1_starting_price: t.vehicle,
   labour_price: { price: t.perHour, hour: t.hours, labour: t.movers },
   floor_price: t.floors ?? [],
@@ -61,10 +69,16 @@ export function tariffHandler(opts: {
   return (req) => {
     if (isTariff(req)) {
       const city = tariffCity(req) ?? '';
-      return jsonReply(moveType(req) === '1' ? (opts.type1 ?? (() => vehiclesOk()))(city) : (opts.type2 ?? (() => japaneseOk()))(city));
+      return jsonReply(
+        moveType(req) === '1' ? (opts.type1 ?? (() => vehiclesOk()))(city) : (opts.type2 ?? (() => japaneseOk()))(city),
+      );
     }
     if (req.url.includes('ws/direction/v1/driving/')) {
-      return jsonReply(opts.metres === undefined ? { status: 347, message: '无路线' } : { status: 0, result: { routes: [{ distance: opts.metres }] } });
+      return jsonReply(
+        opts.metres === undefined
+          ? { status: 347, message: '无路线' }
+          : { status: 0, result: { routes: [{ distance: opts.metres }] } },
+      );
     }
     return jsonReply(opts.other ? opts.other(req) : { status: 'true' });
   };

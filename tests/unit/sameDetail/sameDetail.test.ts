@@ -37,7 +37,10 @@ interface OpenOptions {
   height?: number;
 }
 
-async function open(query: Record<string, string>, { storage = { mobile: '13912345678' }, coupon = () => coupons, height = 0 }: OpenOptions = {}) {
+async function open(
+  query: Record<string, string>,
+  { storage = { mobile: '13912345678' }, coupon = () => coupons, height = 0 }: OpenOptions = {},
+) {
   const shell = await boot({
     registry: registryWith({ [DETAIL]: sameDetail }),
     storage,
@@ -54,7 +57,11 @@ async function open(query: Record<string, string>, { storage = { mobile: '139123
   return { shell, page: shell.top.model as SameDetailPage };
 }
 
-const vanQuery = (order: object = VAN, tariff: object = VAN_TARIFF) => ({ data: JSON.stringify(order), id: '9001', param: JSON.stringify(tariff) });
+const vanQuery = (order: object = VAN, tariff: object = VAN_TARIFF) => ({
+  data: JSON.stringify(order),
+  id: '9001',
+  param: JSON.stringify(tariff),
+});
 
 describe('estimate', () => {
   it.each([
@@ -85,14 +92,27 @@ describe('estimate', () => {
     ['no price', { price: 0, pre_cube: 60 }],
     ['no price per cubic metre', { price: 300, pre_cube: '' }],
   ])('with volume and %s there is no quote', async (_case, change) => {
-    const { page } = await open({ data: JSON.stringify({ ...VAN, carSize: '日式搬家', cube: 5, ...change }), id: '1', volume: '8' });
+    const { page } = await open({
+      data: JSON.stringify({ ...VAN, carSize: '日式搬家', cube: 5, ...change }),
+      id: '1',
+      volume: '8',
+    });
     expect(page.data.bookData.estimate_charge).toBe('暂无报价');
   });
 
   it('uses the cube of the run, not of the order, for the estimate', async () => {
-    const shell = await boot({ registry: registryWith({ [DETAIL]: sameDetail }), handler: () => jsonReply({ msg: '暂无优惠券' }) });
+    const shell = await boot({
+      registry: registryWith({ [DETAIL]: sameDetail }),
+      handler: () => jsonReply({ msg: '暂无优惠券' }),
+    });
     app().globalData.cube = 6;
-    await shell.navigateTo(buildUrl(`/${DETAIL}`, { data: JSON.stringify({ carSize: '日式搬家', price: 300, pre_cube: 60, cube: 5 }), id: '1', volume: '3' }));
+    await shell.navigateTo(
+      buildUrl(`/${DETAIL}`, {
+        data: JSON.stringify({ carSize: '日式搬家', price: 300, pre_cube: 60, cube: 5 }),
+        id: '1',
+        volume: '3',
+      }),
+    );
     await shell.settle();
     expect((shell.top.model as SameDetailPage).data.bookData.estimate_charge).toBe(360);
   });
@@ -101,7 +121,10 @@ describe('estimate', () => {
     const none = await open(vanQuery(), { coupon: () => ({ msg: '暂无优惠券' }) });
     expect(none.page.data.bookData.estimate_charge).toBe(245);
     expect(none.page.data.youhui).toEqual({ money: 0 });
-    const failed = await boot({ registry: registryWith({ [DETAIL]: sameDetail }), handler: () => Promise.reject({ errMsg: 'request:fail' }) });
+    const failed = await boot({
+      registry: registryWith({ [DETAIL]: sameDetail }),
+      handler: () => Promise.reject({ errMsg: 'request:fail' }),
+    });
     await failed.navigateTo(buildUrl(`/${DETAIL}`, vanQuery()));
     await failed.settle();
     const page = failed.top.model as SameDetailPage;
@@ -126,7 +149,12 @@ describe('cost breakdown', () => {
   });
 
   it('lists hours and labour for the 4.2 m van and no distance or stairs rows', async () => {
-    const { page } = await open(vanQuery({ ...VAN, carSize: '4.2米大搬' }, { starting_price: 300, estimate_member: 2, estimate_time: 2, labour_price: 50, surpess_km: 10 }));
+    const { page } = await open(
+      vanQuery(
+        { ...VAN, carSize: '4.2米大搬' },
+        { starting_price: 300, estimate_member: 2, estimate_time: 2, labour_price: 50, surpess_km: 10 },
+      ),
+    );
     expect(page.costBreakdown().rows).toEqual([
       { label: '基础费用', value: '300元' },
       { label: '包含师傅', value: '2位搬家师傅搬运' },
@@ -137,13 +165,22 @@ describe('cost breakdown', () => {
 
   it('shows "暂无报价" for tariff values that are absent or 0, and when no tariff was passed', async () => {
     const { page } = await open(vanQuery(VAN, { starting_price: 0, estimate_member: 2 }));
-    expect(page.costBreakdown().rows.slice(0, 3).map((r) => r.value)).toEqual(['暂无报价', '暂无报价', '2位搬家师傅搬运']);
+    expect(
+      page
+        .costBreakdown()
+        .rows.slice(0, 3)
+        .map((r) => r.value),
+    ).toEqual(['暂无报价', '暂无报价', '2位搬家师傅搬运']);
     const bare = await open({ data: JSON.stringify(VAN), id: '1' });
     expect(bare.page.costBreakdown().rows[0].value).toBe('暂无报价');
   });
 
   it('lists the Japanese-style rows with the price per cubic metre and the counted volume', async () => {
-    const { page } = await open({ data: JSON.stringify({ ...VAN, carSize: '日式搬家', price: 300, pre_cube: 60, cube: 5 }), id: '1', volume: '8' });
+    const { page } = await open({
+      data: JSON.stringify({ ...VAN, carSize: '日式搬家', price: 300, pre_cube: 60, cube: 5 }),
+      id: '1',
+      volume: '8',
+    });
     expect(page.costBreakdown()).toEqual({
       note: '(日式搬家总费用=60元/立方×立方数)',
       rows: [
@@ -156,8 +193,18 @@ describe('cost breakdown', () => {
   });
 
   it.each([
-    ['全日式搬家 shows only the vehicle and the volume', { carSize: '全日式搬家', pre_cube: 60, cube: 5 }, '', ['服务车型', '预估立方数']],
-    ['日式搬家 without a cube cannot estimate', { carSize: '日式搬家', pre_cube: 60, cube: 0 }, '(日式搬家总费用=60元/立方×立方数)', ['服务车型', '预估立方数', '收费标准', '预估收费']],
+    [
+      '全日式搬家 shows only the vehicle and the volume',
+      { carSize: '全日式搬家', pre_cube: 60, cube: 5 },
+      '',
+      ['服务车型', '预估立方数'],
+    ],
+    [
+      '日式搬家 without a cube cannot estimate',
+      { carSize: '日式搬家', pre_cube: 60, cube: 0 },
+      '(日式搬家总费用=60元/立方×立方数)',
+      ['服务车型', '预估立方数', '收费标准', '预估收费'],
+    ],
   ])('%s', async (_case, order, note, labels) => {
     const { page } = await open({ data: JSON.stringify({ ...VAN, ...order }), id: '1', volume: '3' });
     const b = page.costBreakdown();
@@ -195,7 +242,17 @@ describe('appointment', () => {
     await shell.settle();
     const body = Object.fromEntries(formPairs(shell.requests.at(-1)!));
     expect(shell.requests.at(-1)!.url).toContain('/web_zixun_edit/');
-    expect(body).toMatchObject({ type: '0', openid: 'app13912345678', id: '9001', moveTime: VAN.moveTime, mobile: VAN.mobile, remarks: '有钢琴', youhuiId: '32', volume: '', estimate_charge: '245' });
+    expect(body).toMatchObject({
+      type: '0',
+      openid: 'app13912345678',
+      id: '9001',
+      moveTime: VAN.moveTime,
+      mobile: VAN.mobile,
+      remarks: '有钢琴',
+      youhuiId: '32',
+      volume: '',
+      estimate_charge: '245',
+    });
     expect(shell.top.route).toBe('pagesA/checkoutSuccess/checkoutSuccess');
     expect(shell.top.options).toEqual({ kfName: '李娜', kfPhone: '13511112222' });
   });

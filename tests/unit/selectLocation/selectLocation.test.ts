@@ -1,6 +1,10 @@
 import gcoord from 'gcoord';
 import { describe, expect, it } from 'vitest';
-import selectLocation, { FALLBACK_POINT, POSITION_TRIES, type SelectLocationPage } from '../../../pages/selectLocation/selectLocation.ts';
+import selectLocation, {
+  FALLBACK_POINT,
+  POSITION_TRIES,
+  type SelectLocationPage,
+} from '../../../pages/selectLocation/selectLocation.ts';
 import type { MemoryShell } from '../../../shell/memory.ts';
 import type { Position, RequestOptions, RequestReply } from '../../../shell/types.ts';
 import { buildUrl } from '../../../shell/url.ts';
@@ -11,14 +15,19 @@ const PICKER = 'pages/selectLocation/selectLocation';
 const HOME = 'pages/index/index';
 
 /** Where a phone near 中关村 says it is (WGS-84). */
-const PHONE_WGS84 = { latitude: 39.98270, longitude: 116.30140 };
+const PHONE_WGS84 = { latitude: 39.9827, longitude: 116.3014 };
 
 function handler(extra: (req: RequestOptions) => RequestReply | undefined = () => undefined) {
   return (req: RequestOptions) => extra(req) ?? (isGeocoder(req) ? geocoderReply(req) : jsonReply({ status: 'true' }));
 }
 
 async function open(query: Record<string, string>, options: Parameters<typeof boot>[0] = {}) {
-  const shell = await boot({ registry: registryWith({ [PICKER]: selectLocation }), position: PHONE_WGS84, handler: handler(), ...options });
+  const shell = await boot({
+    registry: registryWith({ [PICKER]: selectLocation }),
+    position: PHONE_WGS84,
+    handler: handler(),
+    ...options,
+  });
   shell.requests.length = 0;
   await shell.navigateTo(buildUrl(`/${PICKER}`, query));
   await shell.settle();
@@ -52,7 +61,12 @@ describe('positioning', () => {
 
   it.each([
     ['a 0 latitude, then a real position', [{ latitude: 0, longitude: 116.3 }, PHONE_WGS84], 2, '中关村广场'],
-    ['a 0 longitude every time', Array(POSITION_TRIES).fill({ latitude: 39.9, longitude: 0 }), POSITION_TRIES, '天安门'],
+    [
+      'a 0 longitude every time',
+      Array(POSITION_TRIES).fill({ latitude: 39.9, longitude: 0 }),
+      POSITION_TRIES,
+      '天安门',
+    ],
   ])('asks again after %s', async (_case, answers, asked, shown) => {
     const shell = await boot({ registry: registryWith({ [PICKER]: selectLocation }), handler: handler() });
     const queue = [...(answers as Position[])];
@@ -75,7 +89,11 @@ describe('map moves', () => {
     page.regionchange(PLACES.waitan);
     await shell.settle();
     expect(page.data).toMatchObject({ community: '外滩源', city: '上海市' });
-    expect(page.data.poi).toEqual({ latitude: PLACES.waitan.latitude, longitude: PLACES.waitan.longitude, city: '上海市' });
+    expect(page.data.poi).toEqual({
+      latitude: PLACES.waitan.latitude,
+      longitude: PLACES.waitan.longitude,
+      city: '上海市',
+    });
     expect([page.data.latitude, page.data.longitude]).toEqual(centre);
     expect(shell.getStorage('nowCity')).toBe('北京市');
   });
@@ -119,7 +137,9 @@ describe('map moves', () => {
       { type: 'start' },
       {
         handler: (req) =>
-          isGeocoder(req) ? new Promise((resolve) => pending.push(() => resolve(geocoderReply(req)))) : jsonReply({ status: 'true' }),
+          isGeocoder(req)
+            ? new Promise((resolve) => pending.push(() => resolve(geocoderReply(req))))
+            : jsonReply({ status: 'true' }),
       },
     );
     page.regionchange(PLACES.waitan);
@@ -145,13 +165,24 @@ describe('map moves', () => {
     pending[0]();
     await shell.settle();
     expect(page.data).toMatchObject({ community: '国贸大厦', city: '北京市' });
-    expect(page.data.poi).toEqual({ latitude: PLACES.guomao.latitude, longitude: PLACES.guomao.longitude, city: '北京市' });
+    expect(page.data.poi).toEqual({
+      latitude: PLACES.guomao.latitude,
+      longitude: PLACES.guomao.longitude,
+      city: '北京市',
+    });
   });
 
   it('keeps what the row showed when a lookup fails or names no place, and still stores the city', async () => {
-    const { shell, page } = await open({ type: 'start' }, {
-      handler: handler((req) => (isGeocoder(req) ? jsonReply({ status: 0, result: { address_component: { city: '北京市' }, pois: [] } }) : undefined)),
-    });
+    const { shell, page } = await open(
+      { type: 'start' },
+      {
+        handler: handler((req) =>
+          isGeocoder(req)
+            ? jsonReply({ status: 0, result: { address_component: { city: '北京市' }, pois: [] } })
+            : undefined,
+        ),
+      },
+    );
     expect([page.data.community, page.data.address, page.data.city]).toEqual(['', '', undefined]);
     expect(shell.getStorage('nowCity')).toBe('北京市');
     shell.handler = () => jsonReply({ status: 310, message: '请求参数信息有误' });
@@ -163,25 +194,48 @@ describe('map moves', () => {
 
 describe('normal mode', () => {
   it.each([
-    ['start', { start_city: '北京市', startPath: '北京市朝阳区建国门外大街1号国贸大厦', startHouseNumber: '3单元502', startFloor: 4 }, 'startPoi'],
-    ['end', { end_city: '北京市', endPath: '北京市朝阳区建国门外大街1号国贸大厦', endHouseNumber: '3单元502', endFloor: 4 }, 'endPoi'],
-  ] as const)('confirming the %s place writes its fields into globalData and goes back', async (role, fields, poiKey) => {
-    const { shell, page } = await open({ type: role });
-    page.regionchange(PLACES.guomao);
-    await shell.settle();
-    page.data.HouseNumber = '3单元502';
-    page.bindPickerChange(4);
-    await page.confirm();
-    await shell.settle();
-    const g = app().globalData;
-    expect(g).toMatchObject(fields);
-    expect(g[poiKey]).toEqual({ latitude: PLACES.guomao.latitude, longitude: PLACES.guomao.longitude, city: '北京市' });
-    expect(g[poiKey === 'startPoi' ? 'endPoi' : 'startPoi']).toBeUndefined();
-    expect(shell.routes).toEqual([HOME]);
-  });
+    [
+      'start',
+      {
+        start_city: '北京市',
+        startPath: '北京市朝阳区建国门外大街1号国贸大厦',
+        startHouseNumber: '3单元502',
+        startFloor: 4,
+      },
+      'startPoi',
+    ],
+    [
+      'end',
+      { end_city: '北京市', endPath: '北京市朝阳区建国门外大街1号国贸大厦', endHouseNumber: '3单元502', endFloor: 4 },
+      'endPoi',
+    ],
+  ] as const)(
+    'confirming the %s place writes its fields into globalData and goes back',
+    async (role, fields, poiKey) => {
+      const { shell, page } = await open({ type: role });
+      page.regionchange(PLACES.guomao);
+      await shell.settle();
+      page.data.HouseNumber = '3单元502';
+      page.bindPickerChange(4);
+      await page.confirm();
+      await shell.settle();
+      const g = app().globalData;
+      expect(g).toMatchObject(fields);
+      expect(g[poiKey]).toEqual({
+        latitude: PLACES.guomao.latitude,
+        longitude: PLACES.guomao.longitude,
+        city: '北京市',
+      });
+      expect(g[poiKey === 'startPoi' ? 'endPoi' : 'startPoi']).toBeUndefined();
+      expect(shell.routes).toEqual([HOME]);
+    },
+  );
 
   it('confirms with no floor, no house number and before any answer', async () => {
-    const { shell, page } = await open({ type: 'start' }, { handler: () => Promise.reject({ errMsg: 'request:fail' }) });
+    const { shell, page } = await open(
+      { type: 'start' },
+      { handler: () => Promise.reject({ errMsg: 'request:fail' }) },
+    );
     await page.confirm();
     expect(app().globalData).toMatchObject({ start_city: '', startPath: '', startFloor: '', startHouseNumber: '' });
     expect(app().globalData.startPoi).toMatchObject({ latitude: expect.any(Number) });
@@ -195,12 +249,25 @@ describe('normal mode', () => {
     ['none', '', ''],
     ['a text that is not a floor', '12', ''],
   ])('reopening for move-in shows the saved place, house number and floor %s', async (_case, saved, floor) => {
-    const shell = await boot({ registry: registryWith({ [PICKER]: selectLocation }), handler: handler(), position: 'fail' });
-    Object.assign(app().globalData, { endPoi: { latitude: String(PLACES.guomao.latitude), longitude: String(PLACES.guomao.longitude), city: '北京市' }, endHouseNumber: 'B座1205', endFloor: saved });
+    const shell = await boot({
+      registry: registryWith({ [PICKER]: selectLocation }),
+      handler: handler(),
+      position: 'fail',
+    });
+    Object.assign(app().globalData, {
+      endPoi: { latitude: String(PLACES.guomao.latitude), longitude: String(PLACES.guomao.longitude), city: '北京市' },
+      endHouseNumber: 'B座1205',
+      endFloor: saved,
+    });
     await shell.navigateTo(buildUrl(`/${PICKER}`, { type: 'end' }));
     await shell.settle();
     const page = shell.top.model as SelectLocationPage;
-    expect(page.data).toMatchObject({ community: '国贸大厦', HouseNumber: 'B座1205', floor, latitude: PLACES.guomao.latitude });
+    expect(page.data).toMatchObject({
+      community: '国贸大厦',
+      HouseNumber: 'B座1205',
+      floor,
+      latitude: PLACES.guomao.latitude,
+    });
   });
 
   it('replaces an unconfirmed house number and floor with the saved ones on every show', async () => {
@@ -214,17 +281,35 @@ describe('normal mode', () => {
     app().globalData.startPoi = { latitude: PLACES.waitan.latitude, longitude: PLACES.waitan.longitude };
     shell.navigateBack();
     await shell.settle();
-    expect(page.data).toMatchObject({ HouseNumber: '', floor: '', community: '外滩源', latitude: PLACES.waitan.latitude });
+    expect(page.data).toMatchObject({
+      HouseNumber: '',
+      floor: '',
+      community: '外滩源',
+      latitude: PLACES.waitan.latitude,
+    });
   });
 });
 
 describe('edit mode', () => {
   const item = (extra: object = {}) =>
-    JSON.stringify({ Id: 77, poi: `${PLACES.guomao.longitude},${PLACES.guomao.latitude}`, floor: '2', number: '1号楼', ...extra });
+    JSON.stringify({
+      Id: 77,
+      poi: `${PLACES.guomao.longitude},${PLACES.guomao.latitude}`,
+      floor: '2',
+      number: '1号楼',
+      ...extra,
+    });
 
   it('opens a move-in entry on its own place and saves it as a change', async () => {
     const { shell, page } = await open({ edit: 'end', item: item() }, { storage: { mobile: '13912345678' } });
-    expect(page.data).toMatchObject({ edit: 'end', id: '77', floor: 2, HouseNumber: '1号楼', community: '国贸大厦', latitude: PLACES.guomao.latitude });
+    expect(page.data).toMatchObject({
+      edit: 'end',
+      id: '77',
+      floor: 2,
+      HouseNumber: '1号楼',
+      community: '国贸大厦',
+      latitude: PLACES.guomao.latitude,
+    });
     expect(app().globalData.endPoi).toEqual({ latitude: PLACES.guomao.latitude, longitude: PLACES.guomao.longitude });
     expect(lookups(shell).every((p) => p.latitude === PLACES.guomao.latitude)).toBe(true);
     shell.requests.length = 0;
@@ -264,7 +349,11 @@ describe('edit mode', () => {
     expect(page.data.community).toBe('中关村广场');
     await page.confirm();
     expect(shell.toasts).toEqual([{ title: '新增成功', icon: 'none' }]);
-    expect(Object.fromEntries(formPairs(shell.requests.at(-1)!))).toMatchObject({ id: '', start_end: 'start', floor: '' });
+    expect(Object.fromEntries(formPairs(shell.requests.at(-1)!))).toMatchObject({
+      id: '',
+      start_end: 'start',
+      floor: '',
+    });
   });
 
   it.each([
