@@ -13,6 +13,8 @@ export default tseslint.config(
   },
   {
     rules: {
+      // TypeScript checks names itself (and knows the browser's and Node's).
+      'no-undef': 'off',
       'vue/multi-word-component-names': 'off',
       // Layout is Prettier's job.
       'vue/max-attributes-per-line': 'off',
