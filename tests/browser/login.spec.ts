@@ -151,6 +151,42 @@ test.describe('with the SMS outbox on', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('mobile'))).toBe('');
   });
 
+  test('password login closes the password and SMS screens; removing the account in settings logs out', async ({
+    page,
+  }) => {
+    const mobile = '13700137001';
+    const password = 'hww-pass-2026';
+    execFileSync('npx', ['tsx', 'server/cli.ts', 'set-password', mobile, '-'], {
+      input: password,
+      env: { ...process.env, DATA_DIR: outbox.dataDir },
+    });
+
+    await page.goto(`/#/pages/banjia/banjia?nowCity=${encodeURIComponent('北京市')}`);
+    await page.locator(QUOTE).locator('[data-test="start-book"]').click();
+    await page.locator(MANDATE).getByRole('button', { name: '手机号登录' }).click();
+    await page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: '其他号码登录' }).click();
+    await expect(page.locator(SMS).getByText('手机号登录', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: '密码登录' }).click();
+
+    const form = page.locator(screen('pagesA/accountPassword/accountPassword'));
+    await form.getByPlaceholder('请输入手机号').fill(mobile);
+    await form.getByPlaceholder('请输入密码').fill(password);
+    await form.getByText('我已同意并阅读').click();
+    await form.getByRole('button', { name: '登 录' }).click();
+    await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/banjia/banjia']);
+    expect(await page.evaluate(() => window.localStorage.getItem('mobile'))).toBe(mobile);
+
+    await page.goto('/#/pages/mine/mine');
+    const head = page.locator(MINE).getByTestId('mine-head');
+    await expect(head).toHaveText('137******01');
+    await page.locator(MINE).getByRole('button', { name: '设置' }).click();
+    await page.locator(SETTINGS).getByText('注销账户').click();
+    await expect(page.getByText('确定注销您的账户吗？')).toBeVisible();
+    await page.getByRole('button', { name: '确定注销' }).click();
+    await expect(head).toHaveText('手机号授权登录');
+    expect(await page.evaluate(() => window.localStorage.getItem('mobile'))).toBe('');
+  });
+
   test('one-click login from the mine tab: consent needs the terms ticked, then the head shows the number', async ({
     page,
   }) => {
