@@ -47,8 +47,12 @@ export function createSameTabs(inputs: () => SameTabsInputs, events: SameTabsEve
   let shown = false;
   let stopWatch: WatchStopHandle | undefined;
   const timers = new Set<TimerId>();
-  /** Only the answer of the latest load is printed, so a slow reply for an earlier city is dropped. */
+  /**
+   * An answer is printed unless a later load's answer already was, so a slow reply for an earlier
+   * city cannot overwrite a newer one, while a later load that fails keeps the earlier answer.
+   */
   let loads = 0;
+  let printed = 0;
 
   async function getPrice(): Promise<void> {
     const mine = ++loads;
@@ -60,7 +64,9 @@ export function createSameTabs(inputs: () => SameTabsInputs, events: SameTabsEve
       shell().log('tariff of the tabs not loaded', error);
       return;
     }
-    if (mine === loads) data.serverArr = table ?? {};
+    if (mine < printed) return;
+    printed = mine;
+    data.serverArr = table ?? {};
   }
 
   function later(fn: () => void): void {

@@ -5,8 +5,9 @@
  *
  * The estimate comes in two steps: base price plus stairs fees at once, then the distance charge
  * when the driving distance arrives. Computations are numbered, and a distance that arrives after
- * a newer computation started is dropped (the newer one asks for its own). Likewise only the
- * newest tariff load is applied, so a slow reply for an earlier city cannot overwrite a newer one.
+ * a newer computation started is dropped (the newer one asks for its own). Likewise a tariff
+ * reply is dropped once a later load's reply was applied, so a slow reply for an earlier city
+ * cannot overwrite a newer one, while a later load that fails keeps the earlier tariff.
  */
 import { reactive } from 'vue';
 import { getApp, type GlobalData, IOS_FORM_SOURCE, type PlaceRecord, type Vehicle } from '../../App.ts';
@@ -125,6 +126,7 @@ const banjia = definePage(() => {
   const consulting = createConsultingServer({ business: () => business() });
 
   let tariffLoads = 0;
+  let appliedLoad = 0;
   let computations = 0;
 
   function clearPrice(): void {
@@ -154,7 +156,8 @@ const banjia = definePage(() => {
       shell().log('tariff not loaded', error);
       return;
     }
-    if (mine !== tariffLoads) return;
+    if (mine < appliedLoad) return;
+    appliedLoad = mine;
     if (!table) {
       clearPrice();
       return;

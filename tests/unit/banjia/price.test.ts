@@ -230,7 +230,7 @@ describe('tariff load', () => {
     });
   });
 
-  it('applies only the newest tariff load when replies come back out of order', async () => {
+  it('drops a tariff reply that comes back after a later load was applied', async () => {
     const gates: Record<string, () => void> = {};
     const base = tariffHandler({ type1: (city) => vehiclesOk({ starting: city === '天津市' ? 500 : 200 }) });
     const { shell, page } = await openQuote({
@@ -248,6 +248,30 @@ describe('tariff load', () => {
     expect(page.data.price).toBe(500);
     gates['上海市']();
     await shell.settle();
+    expect(page.data.price).toBe(500);
+  });
+
+  it('keeps the tariff of an earlier load when a later load fails in transport', async () => {
+    const gates: (() => void)[] = [];
+    const base = tariffHandler({ type1: (city) => vehiclesOk({ starting: city === '天津市' ? 500 : 200 }) });
+    const { shell, page } = await openQuote({
+      handler: async (req) => {
+        const city = new URLSearchParams(req.body ?? '').get('city') ?? '';
+        if (!isTariff(req)) return base(req);
+        if (city === '上海市') throw { errMsg: 'request:fail' };
+        await new Promise<void>((r) => gates.push(r));
+        return base(req);
+      },
+    });
+    app().globalData.start_city = '天津市';
+    page.onShow();
+    app().globalData.start_city = '上海市';
+    page.onShow();
+    await shell.settle();
+    while (gates.length) {
+      gates.shift()!();
+      await shell.settle();
+    }
     expect(page.data.price).toBe(500);
   });
 
