@@ -65,6 +65,28 @@ describe('tariff of the tabs', () => {
     expect(t.data.serverArr).toEqual({});
   });
 
+  it('prints a slow answer when the later load fails', async () => {
+    const held: Record<string, () => void> = {};
+    const base = tariffHandler({ type1: (city) => vehiclesOk({ starting: city === '上海市' ? 260 : 200 }) });
+    await boot({
+      handler: async (req) => {
+        const city = tariffCity(req) ?? '';
+        if (!isTariff(req)) return base(req);
+        if (city === '北京市') throw { errMsg: 'request:fail' };
+        if (!(city in held)) await new Promise<void>((r) => (held[city] = r));
+        return base(req);
+      },
+    });
+    const inputs = reactive({ nowCity: '上海市', cube: 5, title: 'mbxb' });
+    const t = createSameTabs(() => inputs, { choose: () => {} });
+    const slow = t.getPrice();
+    inputs.nowCity = '北京市';
+    await t.getPrice();
+    held['上海市']();
+    await slow;
+    expect(t.data.serverArr.mbxb).toMatchObject({ price: 260 });
+  });
+
   it('stops loading and following once destroyed', async () => {
     const { shell, t } = await tabs();
     await t.shown();
