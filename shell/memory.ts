@@ -2,7 +2,8 @@ import { createEventChannel } from './events.ts';
 import { FakeClock, flushAsync } from './fake-clock.ts';
 import { MemoryCaptcha } from './memory-captcha.ts';
 import { MemoryCarrier } from './memory-carrier.ts';
-import { Navigator, type StackChange } from './navigator.ts';
+import type { StackChange } from './navigator.ts';
+import { StackShell } from './stack-shell.ts';
 import type {
   DeviceInfo,
   ElementRect,
@@ -15,7 +16,6 @@ import type {
   PageInstance,
   PermissionStatus,
   Position,
-  RedirectOptions,
   Registry,
   RequestOptions,
   RequestReply,
@@ -58,11 +58,10 @@ export interface RecordedOverlay {
 }
 
 /** The platform for tests: everything in memory, recorded, on a fake clock. */
-export class MemoryShell implements Shell {
+export class MemoryShell extends StackShell implements Shell {
   readonly clock: FakeClock;
   readonly timers: FakeClock;
   readonly events;
-  readonly navigator: Navigator;
   readonly storage = new Map<string, string>();
   readonly carrier: MemoryCarrier;
   readonly captcha = new MemoryCaptcha();
@@ -86,11 +85,11 @@ export class MemoryShell implements Shell {
   private readonly visibilityHandlers: ((visible: boolean) => void)[] = [];
 
   constructor(readonly options: MemoryShellOptions) {
+    super(options.registry);
     this.clock = new FakeClock(options.now);
     this.timers = this.clock;
     this.carrier = new MemoryCarrier(this.clock);
     this.events = createEventChannel((...a) => this.log(...a));
-    this.navigator = new Navigator(options.registry, (...a) => this.log(...a));
     this.navigator.onChange((c) => {
       this.changes.push(c);
       if (c.kind === 'quit') this.quit = true;
@@ -110,21 +109,6 @@ export class MemoryShell implements Shell {
   }
 
   // ---- navigation -----------------------------------------------------------------------
-  navigateTo(url: string): Promise<void> {
-    return this.navigator.navigateTo(url);
-  }
-  redirectTo(url: string, options?: RedirectOptions): Promise<void> {
-    return this.navigator.redirectTo(url, options);
-  }
-  navigateBack(delta?: number): void {
-    void this.navigator.navigateBack(delta);
-  }
-  switchTab(url: string): Promise<void> {
-    return this.navigator.switchTab(url);
-  }
-  getCurrentPages(): readonly PageInstance[] {
-    return this.navigator.pages();
-  }
   /** The top screen. */
   get top(): PageInstance {
     return this.navigator.top()!;

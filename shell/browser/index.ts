@@ -8,7 +8,8 @@ import type { ShellHost } from '../../boot.ts';
 import type { CaptchaService } from '../captcha.ts';
 import type { CarrierLogin } from '../carrier.ts';
 import { createEventChannel } from '../events.ts';
-import { Navigator, type StackChange } from '../navigator.ts';
+import type { StackChange } from '../navigator.ts';
+import { StackShell } from '../stack-shell.ts';
 import type {
   DeviceInfo,
   ElementRect,
@@ -22,7 +23,6 @@ import type {
   PageInstance,
   PermissionStatus,
   Position,
-  RedirectOptions,
   Registry,
   RequestOptions,
   RequestReply,
@@ -56,8 +56,7 @@ export interface BrowserServices {
   captcha: CaptchaService;
 }
 
-export class BrowserShell implements ShellHost {
-  readonly navigator: Navigator;
+export class BrowserShell extends StackShell implements ShellHost {
   readonly frame: Frame;
   readonly events: EventChannel;
   readonly timers: Timers;
@@ -78,10 +77,10 @@ export class BrowserShell implements ShellHost {
     services: BrowserServices,
     private readonly win: Window = window,
   ) {
+    super(registry);
     this.carrier = services.carrier;
     this.captcha = services.captcha;
     const log = (...a: unknown[]) => this.log(...a);
-    this.navigator = new Navigator(registry, log);
     this.events = createEventChannel(log);
     this.timers = {
       setTimeout: (fn, ms) => win.setTimeout(fn, ms),
@@ -118,21 +117,6 @@ export class BrowserShell implements ShellHost {
   }
 
   // ---- navigation -----------------------------------------------------------------------
-  navigateTo(url: string): Promise<void> {
-    return this.navigator.navigateTo(url);
-  }
-  redirectTo(url: string, options?: RedirectOptions): Promise<void> {
-    return this.navigator.redirectTo(url, options);
-  }
-  navigateBack(delta?: number): void {
-    void this.navigator.navigateBack(delta);
-  }
-  switchTab(url: string): Promise<void> {
-    return this.navigator.switchTab(url);
-  }
-  getCurrentPages(): readonly PageInstance[] {
-    return this.navigator.pages();
-  }
 
   private stackChanged(change: StackChange): void {
     const pages = this.navigator.pages();
