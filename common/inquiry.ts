@@ -14,7 +14,7 @@ import { buildUrl } from '../shell/url.ts';
 import { endpoints } from './endpoints.ts';
 import type { FieldValue } from './form.ts';
 import { parseRecord } from './record.ts';
-import { ajax } from './util.ts';
+import { ajax, callEndpoint } from './util.ts';
 
 /** The service kinds a quote screen books; the number is the inquiry's `type`. */
 export const INQUIRY_TYPE = {
@@ -393,13 +393,8 @@ export async function completeInquiry(
   }
   if (coupon.Id !== undefined && coupon.Id !== null && coupon.Id !== '') record.youhuiId = String(coupon.Id);
   record.openid = `app${record.mobile}`;
-  let reply: unknown;
-  try {
-    reply = await ajax(endpoints.web_zixun_edit.path, completionFields(record), endpoints.web_zixun_edit.method);
-  } catch (error) {
-    s.log('order not completed', error);
-    return false;
-  }
+  const reply = await callEndpoint('web_zixun_edit', completionFields(record));
+  if (reply === undefined) return false;
   if (!endpoints.web_zixun_edit.ok(reply)) {
     toast(textOf((reply as InquiryReply | null)?.msg));
     return false;

@@ -8,7 +8,7 @@ import { shell } from '../shell/current.ts';
 import type { ShellFailure, SystemInfo as ShellSystemInfo } from '../shell/types.ts';
 import { NETWORK_TIMEOUT_MS } from '../pages.ts';
 import { premissionCheck } from '../static/js/permission.ts';
-import { endpoints, type Method } from './endpoints.ts';
+import { type EndpointName, endpoints, type Method } from './endpoints.ts';
 import { encodeForm, type FieldValue, parseJsonBody } from './form.ts';
 import { locationClient, type ReverseGeocodeResult } from './location.ts';
 
@@ -50,6 +50,21 @@ interface UnreadableReply extends ShellFailure {
 }
 
 const finished = (error: unknown): boolean => typeof (error as UnreadableReply | undefined)?.statusCode === 'number';
+
+/**
+ * Sends fields to an endpoint of the catalogue, with its path and method. A request that fails in
+ * transport is logged and gives `undefined` (a parsed reply never is): the caller then shows
+ * nothing and keeps its state.
+ */
+export async function callEndpoint(name: EndpointName, fields: Fields): Promise<unknown> {
+  const endpoint = endpoints[name];
+  try {
+    return await ajax(endpoint.path, fields, endpoint.method);
+  } catch (error) {
+    shell().log(`${endpoint.path} failed`, error);
+    return undefined;
+  }
+}
 
 /** The install or device report; "addNum" marks that a report got its reply in this run. */
 export async function send(fields: Fields): Promise<void> {

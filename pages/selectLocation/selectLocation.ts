@@ -10,7 +10,7 @@ import { reactive } from 'vue';
 import { getApp, type PlaceRecord } from '../../App.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { parseRecord } from '../../common/record.ts';
-import { ajax, getPoiList } from '../../common/util.ts';
+import { callEndpoint, getPoiList } from '../../common/util.ts';
 import { toServiceDatum } from '../../common/location.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
@@ -238,13 +238,8 @@ const selectLocation = definePage(() => {
         floor: data.floor,
         poi: data.poi ? `${data.poi.longitude},${data.poi.latitude}` : '',
       };
-      let reply;
-      try {
-        reply = await ajax(endpoints.set_xcx_address.path, fields, endpoints.set_xcx_address.method);
-      } catch (error) {
-        s.log('address not saved', error);
-        return;
-      }
+      const reply = await callEndpoint('set_xcx_address', fields);
+      if (reply === undefined) return;
       if (!endpoints.set_xcx_address.ok(reply)) return;
       s.showToast({ title: data.id ? '修改成功' : '新增成功', icon: 'none' });
       s.timers.setTimeout(() => s.navigateBack(), BACK_DELAY_MS);

@@ -1,6 +1,6 @@
 /** Password login, opened from the SMS login screen; on success it closes itself and that screen. */
 import { reactive, watch } from 'vue';
-import { ajax } from '../../common/util.ts';
+import { callEndpoint } from '../../common/util.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
@@ -39,13 +39,8 @@ const accountPassword = definePage(() => {
         return;
       }
       const phone = data.loginData.phone;
-      let reply: unknown;
-      try {
-        reply = await ajax(endpoints.app_pwd_login.path, { ...data.loginData }, endpoints.app_pwd_login.method);
-      } catch (error) {
-        shell().log('app_pwd_login failed', error);
-        return;
-      }
+      const reply = await callEndpoint('app_pwd_login', { ...data.loginData });
+      if (reply === undefined) return;
       toastReply(reply);
       if (!endpoints.app_pwd_login.ok(reply)) return;
       storeLogin(phone);

@@ -1,6 +1,6 @@
 /** Settings: the agreement and policy links and, for a logged-in customer, log-out and account removal. */
 import { reactive } from 'vue';
-import { ajax } from '../../common/util.ts';
+import { callEndpoint } from '../../common/util.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
@@ -50,13 +50,8 @@ const install = definePage(() => {
       const s = shell();
       const answer = await s.showModal({ title: '提示', content: '确定注销您的账户吗？', confirmText: '确定注销' });
       if (!answer.confirm) return;
-      let reply: unknown;
-      try {
-        reply = await ajax(endpoints.unsubscribe.path, { phone: s.getStorage('mobile') }, endpoints.unsubscribe.method);
-      } catch (error) {
-        s.log('unsubscribe failed', error);
-        return;
-      }
+      const reply = await callEndpoint('unsubscribe', { phone: s.getStorage('mobile') });
+      if (reply === undefined) return;
       if (!endpoints.unsubscribe.ok(reply)) {
         toastReply(reply);
         return;

@@ -1,7 +1,7 @@
 /** SMS login: number, slider captcha, a 4-digit code by SMS, then the number is bound to the service. */
 import { reactive, watch } from 'vue';
 import { getApp } from '../../App.ts';
-import { ajax } from '../../common/util.ts';
+import { callEndpoint } from '../../common/util.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { createYidunCaptcha } from '../../components/YidunCaptcha/YidunCaptcha.ts';
 import { settings } from '../../settings/index.ts';
@@ -79,13 +79,8 @@ const login = definePage(() => {
       void model.getYzCode();
     },
     async getYzCode() {
-      let reply: unknown;
-      try {
-        reply = await ajax(endpoints.send_code.path, { ...data.yzCode }, endpoints.send_code.method);
-      } catch (error) {
-        shell().log('send_code failed', error);
-        return;
-      }
+      const reply = await callEndpoint('send_code', { ...data.yzCode });
+      if (reply === undefined) return;
       toastReply(reply);
       if (closed || !endpoints.send_code.ok(reply)) return;
       data.validata = '';
@@ -109,13 +104,8 @@ const login = definePage(() => {
         blockedToast('请阅读并同意协议与政策');
         return;
       }
-      let reply: unknown;
-      try {
-        reply = await ajax(endpoints.bind_phone.path, { ...data.loginData }, endpoints.bind_phone.method);
-      } catch (error) {
-        shell().log('bind_phone failed', error);
-        return;
-      }
+      const reply = await callEndpoint('bind_phone', { ...data.loginData });
+      if (reply === undefined) return;
       toastReply(reply);
       if (!endpoints.bind_phone.ok(reply)) return;
       shell().timers.setTimeout(() => {
