@@ -2,7 +2,7 @@
  * The screen registry: the app's 38 screens with path, title and flags, the tab bar, and the
  * loader of each screen's model and view (one lazily loaded chunk per screen).
  */
-import type { PageFactory, Registry, ScreenRecord, TabBarConfig } from './shell/types.ts';
+import type { Registry, ScreenRecord, TabBarConfig } from './shell/types.ts';
 
 type Loaders = Pick<ScreenRecord, 'loadModel' | 'loadView'>;
 
@@ -14,12 +14,6 @@ export function lazy(loadModel: () => Promise<unknown>, loadView: () => Promise<
   };
 }
 
-/** Screens that show their title and an empty body until their content is built. */
-const empty: Loaders = {
-  loadModel: () => import('./components/emptyScreen/emptyScreen.ts') as Promise<{ default: PageFactory }>,
-  loadView: () => import('./components/emptyScreen/emptyScreen.vue'),
-};
-
 interface Row {
   path: string;
   title: string;
@@ -27,8 +21,8 @@ interface Row {
   custom?: boolean;
   grey?: boolean;
   titleButton?: ScreenRecord['titleButton'];
-  /** `lazy(() => import('./pages/x/x.ts'), () => import('./pages/x/x.vue'))`; empty screen when absent. */
-  loaders?: Loaders;
+  /** `lazy(() => import('./pages/x/x.ts'), () => import('./pages/x/x.vue'))`. */
+  loaders: Loaders;
 }
 
 /** Window defaults that a screen overrides with its own values. */
@@ -76,13 +70,63 @@ const rows: Row[] = [
       () => import('./pages/mine/mine.vue'),
     ),
   },
-  { path: 'pages/changtu/changtu', title: '跨市搬家' },
-  { path: 'pages/moveAbroad/moveAbroad', title: '出国搬家' },
-  { path: 'pages/pianoService/pianoService', title: '钢琴服务' },
-  { path: 'pages/InternationalExpress/InternationalExpress', title: '国际快递' },
-  { path: 'pages/Storage/Storage', title: '仓储寄存' },
-  { path: 'pages/gongsi/gongsi', title: '企业搬迁' },
-  { path: 'pages/outlets/outlets', title: '网点', tab: true },
+  {
+    path: 'pages/changtu/changtu',
+    title: '跨市搬家',
+    loaders: lazy(
+      () => import('./pages/changtu/changtu.ts'),
+      () => import('./pages/changtu/changtu.vue'),
+    ),
+  },
+  {
+    path: 'pages/moveAbroad/moveAbroad',
+    title: '出国搬家',
+    loaders: lazy(
+      () => import('./pages/moveAbroad/moveAbroad.ts'),
+      () => import('./pages/moveAbroad/moveAbroad.vue'),
+    ),
+  },
+  {
+    path: 'pages/pianoService/pianoService',
+    title: '钢琴服务',
+    loaders: lazy(
+      () => import('./pages/pianoService/pianoService.ts'),
+      () => import('./pages/pianoService/pianoService.vue'),
+    ),
+  },
+  {
+    path: 'pages/InternationalExpress/InternationalExpress',
+    title: '国际快递',
+    loaders: lazy(
+      () => import('./pages/InternationalExpress/InternationalExpress.ts'),
+      () => import('./pages/InternationalExpress/InternationalExpress.vue'),
+    ),
+  },
+  {
+    path: 'pages/Storage/Storage',
+    title: '仓储寄存',
+    loaders: lazy(
+      () => import('./pages/Storage/Storage.ts'),
+      () => import('./pages/Storage/Storage.vue'),
+    ),
+  },
+  {
+    path: 'pages/gongsi/gongsi',
+    title: '企业搬迁',
+    loaders: lazy(
+      () => import('./pages/gongsi/gongsi.ts'),
+      () => import('./pages/gongsi/gongsi.vue'),
+    ),
+  },
+  {
+    path: 'pages/outlets/outlets',
+    title: '网点',
+    tab: true,
+    loaders: lazy(
+      () => import('./pages/outlets/outlets.ts'),
+      () => import('./pages/outlets/outlets.vue'),
+    ),
+  },
   {
     path: 'pagesA/mandate/mandate',
     title: '登录',
@@ -115,11 +159,46 @@ const rows: Row[] = [
       () => import('./pagesA/checkoutSuccess/checkoutSuccess.vue'),
     ),
   },
-  { path: 'pagesA/jsVolume/jsVolume', title: '体积预估' },
-  { path: 'pagesA/intercityDetail/intercityDetail', title: '查价与下单' },
-  { path: 'pagesA/abroadDetail/abroadDetail', title: '查价与下单' },
-  { path: 'pagesA/chooseEnCity/chooseEnCity', title: '选择到达地' },
-  { path: 'pagesA/enCityDetail/enCityDetail', title: '选择国家' },
+  {
+    path: 'pagesA/jsVolume/jsVolume',
+    title: '体积预估',
+    loaders: lazy(
+      () => import('./pagesA/jsVolume/jsVolume.ts'),
+      () => import('./pagesA/jsVolume/jsVolume.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/intercityDetail/intercityDetail',
+    title: '查价与下单',
+    loaders: lazy(
+      () => import('./pagesA/intercityDetail/intercityDetail.ts'),
+      () => import('./pagesA/intercityDetail/intercityDetail.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/abroadDetail/abroadDetail',
+    title: '查价与下单',
+    loaders: lazy(
+      () => import('./pagesA/abroadDetail/abroadDetail.ts'),
+      () => import('./pagesA/abroadDetail/abroadDetail.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/chooseEnCity/chooseEnCity',
+    title: '选择到达地',
+    loaders: lazy(
+      () => import('./pagesA/chooseEnCity/chooseEnCity.ts'),
+      () => import('./pagesA/chooseEnCity/chooseEnCity.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/enCityDetail/enCityDetail',
+    title: '选择国家',
+    loaders: lazy(
+      () => import('./pagesA/enCityDetail/enCityDetail.ts'),
+      () => import('./pagesA/enCityDetail/enCityDetail.vue'),
+    ),
+  },
   {
     path: 'pagesA/chooseCity/chooseCity',
     title: '选择城市',
@@ -128,7 +207,14 @@ const rows: Row[] = [
       () => import('./pagesA/chooseCity/chooseCity.vue'),
     ),
   },
-  { path: 'pagesA/aboutUs/aboutUs', title: '关于我们' },
+  {
+    path: 'pagesA/aboutUs/aboutUs',
+    title: '关于我们',
+    loaders: lazy(
+      () => import('./pagesA/aboutUs/aboutUs.ts'),
+      () => import('./pagesA/aboutUs/aboutUs.vue'),
+    ),
+  },
   {
     path: 'pagesA/searchLocation/searchLocation',
     title: '地址搜索',
@@ -137,10 +223,38 @@ const rows: Row[] = [
       () => import('./pagesA/searchLocation/searchLocation.vue'),
     ),
   },
-  { path: 'pagesA/userGuide/userGuide', title: '用户指南' },
-  { path: 'pagesA/feedBack/feedBack', title: '问题反馈' },
-  { path: 'pagesA/myOrder/myOrder', title: '我的订单' },
-  { path: 'pagesA/orderDetail/orderDetail', title: '订单详情' },
+  {
+    path: 'pagesA/userGuide/userGuide',
+    title: '用户指南',
+    loaders: lazy(
+      () => import('./pagesA/userGuide/userGuide.ts'),
+      () => import('./pagesA/userGuide/userGuide.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/feedBack/feedBack',
+    title: '问题反馈',
+    loaders: lazy(
+      () => import('./pagesA/feedBack/feedBack.ts'),
+      () => import('./pagesA/feedBack/feedBack.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/myOrder/myOrder',
+    title: '我的订单',
+    loaders: lazy(
+      () => import('./pagesA/myOrder/myOrder.ts'),
+      () => import('./pagesA/myOrder/myOrder.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/orderDetail/orderDetail',
+    title: '订单详情',
+    loaders: lazy(
+      () => import('./pagesA/orderDetail/orderDetail.ts'),
+      () => import('./pagesA/orderDetail/orderDetail.vue'),
+    ),
+  },
   {
     path: 'pagesA/caseDetail/caseDetail',
     title: '案例详情',
@@ -158,8 +272,22 @@ const rows: Row[] = [
       () => import('./pagesA/serviceCase/serviceCase.vue'),
     ),
   },
-  { path: 'pagesA/coupon/coupon', title: '领取优惠券' },
-  { path: 'pagesA/couponList/couponList', title: '优惠券' },
+  {
+    path: 'pagesA/coupon/coupon',
+    title: '领取优惠券',
+    loaders: lazy(
+      () => import('./pagesA/coupon/coupon.ts'),
+      () => import('./pagesA/coupon/coupon.vue'),
+    ),
+  },
+  {
+    path: 'pagesA/couponList/couponList',
+    title: '优惠券',
+    loaders: lazy(
+      () => import('./pagesA/couponList/couponList.ts'),
+      () => import('./pagesA/couponList/couponList.vue'),
+    ),
+  },
   {
     path: 'pagesA/bridgeBusiness/bridgeBusiness',
     title: '在线咨询',
@@ -168,7 +296,14 @@ const rows: Row[] = [
       () => import('./pagesA/bridgeBusiness/bridgeBusiness.vue'),
     ),
   },
-  { path: 'pagesA/getInvoice/getInvoice', title: '获取发票' },
+  {
+    path: 'pagesA/getInvoice/getInvoice',
+    title: '获取发票',
+    loaders: lazy(
+      () => import('./pagesA/getInvoice/getInvoice.ts'),
+      () => import('./pagesA/getInvoice/getInvoice.vue'),
+    ),
+  },
   {
     path: 'pagesA/install/install',
     title: '设置',
@@ -223,7 +358,7 @@ export const screens: readonly ScreenRecord[] = rows.map((r) => ({
   navigationBarTextStyle: windowDefaults.navigationBarTextStyle,
   backgroundColor: windowDefaults.backgroundColor,
   titleButton: r.titleButton,
-  ...(r.loaders ?? empty),
+  ...r.loaders,
 }));
 
 export const tabBar: TabBarConfig = {

@@ -1,0 +1,11 @@
+/**
+ * The volume field is free text: its prompt invites "5立方米", and the estimator writes "2.25".
+ * Prices count the leading decimal number of that text; a text that does not start with a
+ * number counts as no volume at all, so the caller shows "暂无报价" instead of computing NaN.
+ */
+export function volumeNumber(text: unknown): number | undefined {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : undefined;
+  if (typeof text !== 'string') return undefined;
+  const m = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(text);
+  return m ? Number(m[1]) : undefined;
+}
