@@ -2,7 +2,6 @@
  * The application object: `globalData`, the start-up steps, and the two operations every screen
  * may use (`clear`, `telNumber`). One instance per run, created when the shell starts the app.
  */
-import { getSystemInfo, send } from './common/util.ts';
 import { settings } from './settings/index.ts';
 import { shell } from './shell/current.ts';
 import { premissionCheck } from './static/js/permission.ts';
@@ -109,13 +108,27 @@ export function createGlobalData(): GlobalData {
   };
 }
 
+/**
+ * The install and device reports that start-up sends. They live with the request client, above
+ * the application object, so the run's starter hands them in.
+ */
+export interface StartupReports {
+  /** Sends the install report with these fields. */
+  send(fields: { form_source: string }): Promise<void>;
+  /** Reads the device and sends the device report, once per run. */
+  getSystemInfo(): Promise<void>;
+}
+
 export class AppObject {
   readonly globalData: GlobalData = createGlobalData();
+
+  constructor(private readonly reports: StartupReports) {}
 
   /** Start-up: called once by the shell; replies of the requests it starts come later. */
   onLaunch(): void {
     const s = shell();
     const g = this.globalData;
+    const { send, getSystemInfo } = this.reports;
     s.setStorage('addNum', '');
     s.onNetworkStatusChange(() => {
       if (s.getStorage('first-install') || s.getSystemInfoSync().osName !== 'iOS') return;
@@ -170,8 +183,8 @@ export class AppObject {
 let app: AppObject | undefined;
 
 /** Creates the application object of this run and starts it. */
-export function launchApp(): AppObject {
-  app = new AppObject();
+export function launchApp(reports: StartupReports): AppObject {
+  app = new AppObject(reports);
   app.onLaunch();
   return app;
 }

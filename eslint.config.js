@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { importX } from 'eslint-plugin-import-x';
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 
@@ -43,6 +44,19 @@ export default tseslint.config(
         'clearInterval',
       ],
     },
+  },
+  {
+    // Layers import downward only: no module may reach itself again through its imports, lazy
+    // screen imports of the registry included.
+    files: ['**/*.ts', '**/*.vue', '**/*.mjs', '**/*.js'],
+    plugins: { 'import-x': importX },
+    // The rule reads the views it follows with the Vue parser, which hands scripts to TypeScript's.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.mjs', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['scripts/**', 'server/**', 'tests/**', '*.config.*'],

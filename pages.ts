@@ -398,6 +398,3 @@ export const registry: Registry = {
 };
 
 export const appIdentity = { displayName: '禾稳稳搬家', versionName: '1.5.6', versionCode: 156 } as const;
-
-/** Service requests, socket connections, uploads and downloads all time out after this. */
-export const NETWORK_TIMEOUT_MS = 60000;

@@ -6,8 +6,8 @@ import gcoord from 'gcoord';
 import { settings } from '../settings/index.ts';
 import { shell } from '../shell/current.ts';
 import type { ShellFailure } from '../shell/types.ts';
-import { NETWORK_TIMEOUT_MS } from '../pages.ts';
 import { parseJsonBody } from './form.ts';
+import { NETWORK_TIMEOUT_MS } from './network.ts';
 
 export interface LatLng {
   lat: number;

@@ -6,11 +6,11 @@ import { getApp } from '../App.ts';
 import { settings } from '../settings/index.ts';
 import { shell } from '../shell/current.ts';
 import type { ShellFailure, SystemInfo as ShellSystemInfo } from '../shell/types.ts';
-import { NETWORK_TIMEOUT_MS } from '../pages.ts';
 import { premissionCheck } from '../static/js/permission.ts';
 import { type EndpointName, endpoints, type Method } from './endpoints.ts';
 import { encodeForm, type FieldValue, parseJsonBody } from './form.ts';
 import { locationClient, type ReverseGeocodeResult } from './location.ts';
+import { NETWORK_TIMEOUT_MS } from './network.ts';
 
 export type Fields = Record<string, FieldValue>;
 
