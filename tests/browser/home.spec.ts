@@ -84,3 +84,15 @@ test("a case opens its detail, and a further case from its strip takes the detai
   await page.goBack();
   await expect(page).toHaveTitle('服务案例');
 });
+
+test('the case list keeps loading pages when each jump lands straight at the end', async ({ page }) => {
+  await page.goto('/#/pagesA/serviceCase/serviceCase');
+  const rows = page.locator(CASES).locator('[data-test="case-row"]');
+  await expect(rows).toHaveCount(10);
+  const scroller = page.locator(CASES).locator('.page');
+  // One jump to the end per page, as the End key or a fling gives: a single scroll event each time.
+  for (const shown of [20, 30]) {
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(rows).toHaveCount(shown);
+  }
+});
