@@ -132,6 +132,22 @@ const selectLocation = definePage(() => {
     await lookUp(FALLBACK_POINT, false);
   }
 
+  /**
+   * Shows the device's own position on a map opened on a place: read once, without moving the
+   * map or looking anything up. Nothing is shown when the position cannot be had.
+   */
+  async function showOwnPosition(): Promise<void> {
+    if (data.myPosition) return;
+    const s = shell();
+    await premissionCheck('COARSE_LOCATION');
+    try {
+      const position = await s.getLocation({ type: 'wgs84' });
+      if (position.latitude !== 0 && position.longitude !== 0) data.myPosition = toServiceDatum(position);
+    } catch (error) {
+      s.log('own position not shown', error);
+    }
+  }
+
   function rolePlace(): PlaceRecord | undefined {
     const g = getApp().globalData;
     return role() === 'start' ? g.startPoi : g.endPoi;
@@ -166,6 +182,7 @@ const selectLocation = definePage(() => {
       }
       void lookUp(point, false);
       centre(point);
+      void showOwnPosition();
       if (data.edit === 'start') g.startPoi = { ...point };
       else g.endPoi = { ...point };
     },
@@ -182,6 +199,7 @@ const selectLocation = definePage(() => {
         const point = pointOf(place);
         void lookUp(point, false);
         centre(point);
+        void showOwnPosition();
       } else {
         void locate();
       }

@@ -381,3 +381,38 @@ describe('edit mode', () => {
     expect(page.data.community).toBe('中关村广场');
   });
 });
+
+describe("the device's own position on a map opened on a place", () => {
+  const guomao = { latitude: PLACES.guomao.latitude, longitude: PLACES.guomao.longitude };
+  const [phoneLng, phoneLat] = gcoord.transform(
+    [PHONE_WGS84.longitude, PHONE_WGS84.latitude],
+    gcoord.WGS84,
+    gcoord.GCJ02,
+  );
+  const entry = JSON.stringify({ Id: 5, poi: `${guomao.longitude},${guomao.latitude}`, floor: '1' });
+
+  it.each([
+    ['an address-book entry in edit mode', { edit: 'start', item: entry }, undefined],
+    ['the chosen move-out place', { type: 'start' }, guomao],
+  ])('shows it on %s, converted, while the map stays on the place', async (_case, query, startPoi) => {
+    const { shell, page } = await open(query, {
+      registry: registryWith({
+        [PICKER]: () => {
+          if (startPoi) app().globalData.startPoi = { ...startPoi };
+          return selectLocation();
+        },
+      }),
+    });
+    expect(page.data.myPosition?.latitude).toBeCloseTo(phoneLat, 6);
+    expect(page.data.myPosition?.longitude).toBeCloseTo(phoneLng, 6);
+    expect([page.data.latitude, page.data.longitude]).toEqual([guomao.latitude, guomao.longitude]);
+    expect(lookups(shell).every((p) => p.latitude === guomao.latitude)).toBe(true);
+    expect(page.data.community).toBe('国贸大厦');
+  });
+
+  it('shows none and keeps the place when the position cannot be had', async () => {
+    const { page } = await open({ edit: 'end', item: entry }, { position: 'fail' });
+    expect(page.data.myPosition).toBeUndefined();
+    expect(page.data.community).toBe('国贸大厦');
+  });
+});
