@@ -1,0 +1,11 @@
+/** The hooks of a screen the customer can share. */
+import { shell } from '../shell/current.ts';
+import type { ShareContent } from '../shell/types.ts';
+
+/** What the screen gives when shared (`onShareAppMessage`), and its share control (`share`). */
+export function shareable(content: ShareContent) {
+  return {
+    onShareAppMessage: (): ShareContent => ({ ...content }),
+    share: (): Promise<void> => shell().share({ ...content }),
+  };
+}
