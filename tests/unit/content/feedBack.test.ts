@@ -45,12 +45,12 @@ describe('feedback text and counter', () => {
 });
 
 describe('feedback sending', () => {
-  it.each([
-    ['no kind chosen sends 普通搬家', undefined, '0', {}],
-    ['a chosen kind', 2, '2', {}],
-    ['the iOS channel tag', 3, '3', { formSource: 'ios_禾稳稳' }],
-  ] as const)('%s: the body is openid, type, form_source, content in order', async (_c, kind, type, options) => {
-    const { shell, page } = await openFeedback(options);
+  it.each<[string, number | undefined, string, string | undefined]>([
+    ['no kind chosen sends 普通搬家', undefined, '0', undefined],
+    ['a chosen kind', 2, '2', undefined],
+    ['the iOS channel tag', 3, '3', 'ios_禾稳稳'],
+  ])('%s: the body is openid, type, form_source, content in order', async (_c, kind, type, formSource) => {
+    const { shell, page } = await openFeedback(formSource ? { formSource } : {});
     if (kind !== undefined) page.changeType(kind);
     page.input('  搬运很仔细 & 准时=好评 ');
     await page.submit();
@@ -58,7 +58,7 @@ describe('feedback sending', () => {
       [
         ['openid', `app${NUMBER}`],
         ['type', type],
-        ['form_source', options.formSource ?? 'vivo_禾稳稳'],
+        ['form_source', formSource ?? 'vivo_禾稳稳'],
         ['content', '  搬运很仔细 & 准时=好评 '],
       ],
     ]);
