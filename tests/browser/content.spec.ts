@@ -164,18 +164,39 @@ test.describe('sharing', () => {
     expect(copied).toBe(new URL(`/#/${GUIDE}`, page.url()).href);
   });
 
-  test('with a share sheet the screen is handed to it', async ({ page }) => {
-    await page.addInitScript(() => {
-      const shared: ShareData[] = [];
-      Object.assign(window, { __shared: shared });
-      Object.defineProperty(navigator, 'share', { value: (data: ShareData) => (shared.push(data), Promise.resolve()) });
+  const sheets: [string, string, string | null][] = [
+    ['shared: nothing more is said', '', null],
+    ['closed by the customer: nothing is copied', 'AbortError', null],
+    ['refused: the address is copied instead', 'NotAllowedError', '链接已复制'],
+  ];
+  for (const [name, refusal, toast] of sheets) {
+    test(`the share sheet ${name}`, async ({ page, context }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.addInitScript((error) => {
+        const shared: ShareData[] = [];
+        Object.assign(window, { __shared: shared });
+        Object.defineProperty(navigator, 'share', {
+          value: (data: ShareData) => {
+            shared.push(data);
+            return error ? Promise.reject(new DOMException('share', error)) : Promise.resolve();
+          },
+        });
+      }, refusal);
+      await page.goto(`/#/${ABOUT}?from=home`);
+      await page.locator(screen(ABOUT)).locator('[data-test="share"]').click();
+      const address = new URL(`/#/${ABOUT}`, page.url()).href;
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
+        .toEqual([{ title: '禾稳稳搬家 · 关于我们', url: address }]);
+      if (toast) {
+        await expect(page.getByText(toast)).toBeVisible();
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+      } else {
+        await page.waitForTimeout(300); // a toast would show at once
+        await expect(page.locator('.van-toast')).toHaveCount(0);
+      }
     });
-    await page.goto(`/#/${ABOUT}?from=home`);
-    await page.locator(screen(ABOUT)).locator('[data-test="share"]').click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
-      .toEqual([{ title: '禾稳稳搬家 · 关于我们', url: new URL(`/#/${ABOUT}`, page.url()).href }]);
-  });
+  }
 });
 
 test.describe('invoice', () => {
