@@ -4,11 +4,11 @@
  */
 import type { ShareContent } from '../types.ts';
 
-export const COPIED = '链接已复制';
-export const NOT_COPIED = '复制失败，请复制地址栏中的链接';
+const COPIED = '链接已复制';
+const NOT_COPIED = '复制失败，请复制地址栏中的链接';
 
 /** The app's address opening the shared screen: this page with the screen's path as its hash. */
-export function shareAddress(win: Window, path: string): string {
+function shareAddress(win: Window, path: string): string {
   return new URL(`#${path.startsWith('/') ? path : `/${path}`}`, win.location.href).href;
 }
 
