@@ -92,6 +92,18 @@ export const settingCatalogue = {
     scope: 'app',
     about: 'after-sales hotline (10 digits)',
   },
+  businessEmail: {
+    env: 'BUSINESS_EMAIL',
+    default: 'hezuo@hewenwen.example',
+    scope: 'app',
+    about: 'business-cooperation e-mail address, shown on the about screen',
+  },
+  marketingEmail: {
+    env: 'MARKETING_EMAIL',
+    default: 'tuiguang@hewenwen.example',
+    scope: 'app',
+    about: 'marketing e-mail address, shown on the about screen',
+  },
   nationalNumber: {
     env: 'NATIONAL_NUMBER',
     default: '4000000000',

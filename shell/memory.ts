@@ -19,6 +19,7 @@ import type {
   Registry,
   RequestOptions,
   RequestReply,
+  ShareContent,
   Shell,
   ShellFailure,
   SystemInfo,
@@ -74,6 +75,7 @@ export class MemoryShell extends StackShell implements Shell {
   readonly logs: unknown[][] = [];
   readonly overlays: RecordedOverlay[] = [];
   readonly previews: { urls: string[]; current?: number }[] = [];
+  readonly shares: ShareContent[] = [];
   readonly scrolls: number[] = [];
   readonly changes: StackChange[] = [];
   readonly permissionRequests: string[] = [];
@@ -217,6 +219,10 @@ export class MemoryShell extends StackShell implements Shell {
   }
   previewImage(options: { urls: string[]; current?: number }): void {
     this.previews.push(options);
+  }
+  share(content: ShareContent): Promise<void> {
+    this.shares.push(content);
+    return Promise.resolve();
   }
 
   // ---- layout ---------------------------------------------------------------------------

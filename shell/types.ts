@@ -32,6 +32,8 @@ export interface PageModel {
   onReachBottom?(): void;
   /** The title-bar button of the screens that have one. */
   onNavigationBarButtonTap?(): void;
+  /** What a shareable screen gives when the customer shares it. */
+  onShareAppMessage?(): ShareContent;
 }
 
 /** A live screen on the stack. */
@@ -91,6 +93,14 @@ export interface ModalResult {
 export interface LoadingOptions {
   title: string;
   mask?: boolean;
+}
+
+// ---- sharing --------------------------------------------------------------------------
+
+export interface ShareContent {
+  title: string;
+  /** The screen a share opens: its registry path with a leading "/". */
+  path: string;
 }
 
 // ---- requests --------------------------------------------------------------------------
@@ -236,6 +246,8 @@ export interface Shell extends Navigation {
   getLocation(options: { type: 'wgs84' | 'gcj02' }): Promise<Position>;
   makePhoneCall(phoneNumber: string): Promise<void>;
   previewImage(options: { urls: string[]; current?: number }): void;
+  /** Hands the screen a share names to the platform's sharing (or copies its address). */
+  share(content: ShareContent): Promise<void>;
 
   pageScrollTo(options: { scrollTop: number; duration?: number }): void;
   /** Measures an element of the top screen by CSS selector, on screen; null when absent. */
