@@ -1,2 +1,7 @@
-// Until this screen is built it shows only its title bar.
-export { default } from '../../components/emptyScreen/emptyScreen.ts';
+import { createInquiryForm } from '../../components/inquiryForm/inquiryForm.ts';
+import { definePage } from '../../shell/page.ts';
+
+const InternationalExpress = definePage(() => createInquiryForm('express'));
+
+export default InternationalExpress;
+export type InternationalExpressPage = ReturnType<typeof InternationalExpress>;

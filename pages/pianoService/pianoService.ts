@@ -1,2 +1,7 @@
-// Until this screen is built it shows only its title bar.
-export { default } from '../../components/emptyScreen/emptyScreen.ts';
+import { createInquiryForm } from '../../components/inquiryForm/inquiryForm.ts';
+import { definePage } from '../../shell/page.ts';
+
+const pianoService = definePage(() => createInquiryForm('piano'));
+
+export default pianoService;
+export type PianoServicePage = ReturnType<typeof pianoService>;
