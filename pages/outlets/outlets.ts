@@ -121,6 +121,10 @@ const outlets = definePage(() => {
     onLoad(): void {
       void load();
     },
+    /** The search field's clear button. */
+    clearKeyword(): void {
+      data.keyword = '';
+    },
     onHide(): void {
       data.keyword = '';
     },

@@ -152,6 +152,17 @@ test('the company tabs jump to their sections and follow the scrolling', async (
 });
 
 test('the outlets tab filters by city or letters, and a tab switch empties the search', async ({ page }) => {
+  // calls are recorded instead of handed to the phone
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    Object.assign(window, { calls });
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) calls.push(this.getAttribute('href')!);
+      else click.call(this);
+    };
+  });
+  const calls = () => page.evaluate(() => (window as unknown as { calls: string[] }).calls);
   await page.goto('/');
   await page.getByRole('tab', { name: '网点' }).click();
   const outlets = screen(page, OUTLETS);
@@ -166,12 +177,17 @@ test('the outlets tab filters by city or letters, and a tab switch empties the s
   await expect(cards.first()).toContainText('厦门');
   await expect(outlets.getByText('服务热线：400-812-3456')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/outlets.png', animations: 'disabled' });
+  await head.getByText('010-84761003').click();
 
   // letters anywhere in the spelling, offices in the order shown
   await search.fill('hang');
   await expect(cards.locator('h2')).toHaveText(['常州', '长沙', '杭州', '上海']);
   await expect(head).toHaveCount(0);
   await page.screenshot({ path: 'test-results/outlets-search.png', animations: 'disabled' });
+  await cards.nth(2).getByText('业务电话：0571-8765 4321').click();
+  await cards.nth(3).getByText('服务热线：400-812-3456').click();
+  // dashes gone, the blank inside kept
+  await expect.poll(calls).toEqual(['tel:01084761003', 'tel:05718765 4321', 'tel:4008123456']);
 
   await search.fill('Hang');
   await expect(cards).toHaveCount(0);
@@ -179,6 +195,9 @@ test('the outlets tab filters by city or letters, and a tab switch empties the s
   await search.fill('全国');
   await expect(head).toBeVisible();
   await expect(outlets.getByText('该地区暂无网点')).toHaveCount(0);
+  await outlets.getByRole('button', { name: '清除' }).click();
+  await expect(search).toHaveValue('');
+  await expect(cards).toHaveCount(all);
 
   await search.fill('杭');
   await expect(cards).toHaveCount(1);
