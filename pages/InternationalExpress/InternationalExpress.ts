@@ -1,3 +1,7 @@
+/**
+ * The international express screen: the inquiry form with a domestic pick-up address and an
+ * overseas destination city from the destination chooser.
+ */
 import { createInquiryForm } from '../../components/inquiryForm/inquiryForm.ts';
 import { definePage } from '../../shell/page.ts';
 

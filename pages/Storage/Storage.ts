@@ -1,3 +1,4 @@
+/** The storage screen: the inquiry form with a city from the city chooser and a storage period. */
 import { createInquiryForm } from '../../components/inquiryForm/inquiryForm.ts';
 import { definePage } from '../../shell/page.ts';
 
