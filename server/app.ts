@@ -73,7 +73,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE), {
     now: now(),
     companyName: settings.companyName,
-    nationalNumber: settings.nationalNumber,
   });
   const secret = serverSecret(db);
   const transport = smsTransport(settings, options.smsConsole ?? options.logger ?? false);

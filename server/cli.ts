@@ -30,7 +30,6 @@ async function main(args: string[]): Promise<number> {
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE), {
     now: Date.now(),
     companyName: settings.companyName,
-    nationalNumber: settings.nationalNumber,
   });
   try {
     const [command, a, b] = args;

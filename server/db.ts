@@ -123,14 +123,6 @@ CREATE TABLE IF NOT EXISTS cases (
 );
 CREATE INDEX IF NOT EXISTS cases_category ON cases(category, time);
 
-CREATE TABLE IF NOT EXISTS outlets (
-  id      INTEGER PRIMARY KEY,
-  city    TEXT NOT NULL,
-  spell   TEXT NOT NULL,
-  address TEXT NOT NULL,
-  tels    TEXT NOT NULL
-);
-
 CREATE TABLE IF NOT EXISTS volume_categories (
   id    INTEGER PRIMARY KEY,
   title TEXT NOT NULL

@@ -1,2 +1,11 @@
-// Until this screen is built it shows only its title bar.
-export { default } from '../../components/emptyScreen/emptyScreen.ts';
+/**
+ * The international express screen: the inquiry form with a domestic pick-up address and an
+ * overseas destination city from the destination chooser.
+ */
+import { createInquiryForm } from '../../components/inquiryForm/inquiryForm.ts';
+import { definePage } from '../../shell/page.ts';
+
+const InternationalExpress = definePage(() => createInquiryForm('express'));
+
+export default InternationalExpress;
+export type InternationalExpressPage = ReturnType<typeof InternationalExpress>;

@@ -1,2 +1,8 @@
-// Until this screen is built it shows only its title bar.
-export { default } from '../../components/emptyScreen/emptyScreen.ts';
+/** The storage screen: the inquiry form with a city from the city chooser and a storage period. */
+import { createInquiryForm } from '../../components/inquiryForm/inquiryForm.ts';
+import { definePage } from '../../shell/page.ts';
+
+const Storage = definePage(() => createInquiryForm('storage'));
+
+export default Storage;
+export type StoragePage = ReturnType<typeof Storage>;

@@ -1,2 +1,8 @@
-// Until this screen is built it shows only its title bar.
-export { default } from '../../components/emptyScreen/emptyScreen.ts';
+/** The piano service screen: the inquiry form for a piano move, ending on the booking-success screen. */
+import { createInquiryForm } from '../../components/inquiryForm/inquiryForm.ts';
+import { definePage } from '../../shell/page.ts';
+
+const pianoService = definePage(() => createInquiryForm('piano'));
+
+export default pianoService;
+export type PianoServicePage = ReturnType<typeof pianoService>;

@@ -1,6 +1,7 @@
 /** The end of every booking: names the agent who will call back, and leads home. */
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
+import { dashedNumber } from '../../common/phone.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
@@ -12,6 +13,10 @@ const checkoutSuccess = definePage(() => {
     onLoad(query: Query) {
       data.kfName = query.kfName ?? '';
       data.kfPhone = query.kfPhone ?? '';
+    },
+    /** With no agent's number, the service hotline to call instead (dashed); else empty. */
+    hotline(): string {
+      return data.kfPhone ? '' : dashedNumber(getApp().globalData.phoneNum);
     },
     /** Calls the agent, or the service hotline when the booking named no number. */
     callNumber() {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { refuse } from '../fields.ts';
 import { operatorRoute } from '../op.ts';
+import { outlets } from '../seed/outlets.ts';
 
 export const CASE_CATEGORIES = ['同城搬家', '跨市搬家', '出国搬家', '钢琴服务', '企业搬迁', '国际快递', '仓储寄存'];
 
@@ -66,15 +67,9 @@ export async function registerContentRoutes(app: FastifyInstance, ctx: Context):
     };
   });
 
-  operatorRoute(app, 'GET', 'wxxcx/app_get_wandian_list', () => {
-    const rows = db.prepare('SELECT city, spell, address, tels FROM outlets ORDER BY id').all() as {
-      city: string;
-      spell: string;
-      address: string;
-      tels: string;
-    }[];
-    return { status: 'true', list: rows.map((r) => ({ ...r, tel: JSON.parse(r.tels) as unknown, tels: undefined })) };
-  });
+  // Made at every start, so the national number follows the settings.
+  const branches = outlets(settings.nationalNumber);
+  operatorRoute(app, 'GET', 'wxxcx/app_get_wandian_list', () => ({ status: 'true', list: branches }));
 
   operatorRoute(app, 'GET', 'api/ajaxTiji_https', () => {
     const categories = db.prepare('SELECT id, title FROM volume_categories ORDER BY id').all() as {

@@ -1,7 +1,6 @@
-/** Fills a new database with the operator's data: tariffs, rates, agents, cases, outlets, catalogue. */
+/** Fills a new database with the operator's data: tariffs, rates, agents, cases, catalogue. */
 import type Database from 'better-sqlite3';
 import { cases } from './cases.ts';
-import { outlets } from './outlets.ts';
 import { agents, crossCityBands, overseasRates, serviceRates } from './rates.ts';
 import { tariffs } from './tariffs.ts';
 import { volumeCatalogue } from './volume.ts';
@@ -10,8 +9,6 @@ export interface SeedOptions {
   now: number;
   /** The operator's company name, which the case texts use. */
   companyName: string;
-  /** The national number that one office lists among its lines. */
-  nationalNumber: string;
 }
 
 export function seedDatabase(db: Database.Database, options: SeedOptions): void {
@@ -39,10 +36,6 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       c.author,
       JSON.stringify(c.content),
     ]),
-  );
-  put(
-    'INSERT INTO outlets(city, spell, address, tels) VALUES (?, ?, ?, ?)',
-    outlets(options.nationalNumber).map((o) => [o.city, o.spell, o.address, JSON.stringify(o.tels)]),
   );
   for (const cat of volumeCatalogue) {
     db.prepare('INSERT INTO volume_categories(id, title) VALUES (?, ?)').run(cat.id, cat.title);

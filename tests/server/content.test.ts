@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../server/app.ts';
+import { readSettings } from '../../server/settings.ts';
 import { type Loose, type TestServer, count, startServer } from './helpers.ts';
 
 const ME = '13912345678';
@@ -86,6 +91,30 @@ describe('outlets and the volume catalogue', () => {
     expect(res.body.list.flatMap((o: Loose) => o.tel).some((l: Loose) => l.number === t.settings.nationalNumber)).toBe(
       true,
     );
+  });
+
+  it('lists the national number of the settings at every start, on the same data folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'hww-outlets-'));
+    const nationalLines = async (nationalNumber: string) => {
+      const settings = readSettings({ DATA_DIR: dataDir, NATIONAL_NUMBER: nationalNumber });
+      const app = await buildServer({ settings, distDir: join(dataDir, 'no-app') });
+      try {
+        const res = await app.inject({
+          method: 'GET',
+          url: `/api/admin/wxxcx/app_get_wandian_list/secret/${settings.apiToken}`,
+        });
+        const lines = (JSON.parse(res.body).list as Loose[]).flatMap((o) => o.tel);
+        return lines.filter((l: Loose) => /^4000/.test(l.number)).map((l: Loose) => l.number);
+      } finally {
+        await app.close();
+      }
+    };
+    try {
+      expect(await nationalLines('4000000000')).toEqual(['4000000000']);
+      expect(await nationalLines('4000111222')).toEqual(['4000111222']);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('gives the catalogue as categories keyed by number, each with a title and items with volumes and pictures', async () => {
