@@ -207,13 +207,16 @@ describe('opened with bad input', () => {
     ['no data', { id: '501', volume: '3' }, 'without data'],
     ['no id', { data: JSON.stringify(STORED), volume: '3' }, 'without id'],
     ['no volume', { data: JSON.stringify(STORED), id: '501' }, 'without volume'],
-  ] as [string, Record<string, string>, string][])('%s: opens with its defaults, logs it, and shows no NaN or undefined', async (_case, q, logged) => {
-    const { shell, page } = await open(q);
-    expect(shell.logs.flat().join(' ')).toContain(logged);
-    const shown = JSON.stringify([page.fees(), page.place('start'), page.place('end'), page.estimateText()]);
-    expect(shown).not.toMatch(/NaN|undefined|Infinity|null/);
-    expect(page.data.bookInfo.id).toBe(q.id ?? '');
-  });
+  ] as [string, Record<string, string>, string][])(
+    '%s: opens with its defaults, logs it, and shows no NaN or undefined',
+    async (_case, q, logged) => {
+      const { shell, page } = await open(q);
+      expect(shell.logs.flat().join(' ')).toContain(logged);
+      const shown = JSON.stringify([page.fees(), page.place('start'), page.place('end'), page.estimateText()]);
+      expect(shown).not.toMatch(/NaN|undefined|Infinity|null/);
+      expect(page.data.bookInfo.id).toBe(q.id ?? '');
+    },
+  );
 
   it('with no volume shows "暂无" as the volume and "暂无报价" as the estimate', async () => {
     const { page } = await open({ data: JSON.stringify(STORED), id: '501' });
