@@ -69,6 +69,14 @@ test('an overseas move to New York is quoted per m³ of the typed volume and boo
   await expect(part(quote, 'estimated')).toHaveText('5立方米');
   await page.waitForTimeout(300);
   await shot(page, 'step2');
+
+  // the form is shorter at step 2: the panel's tabs still land 50 px above their section
+  await part(quote, 'section-tab-1').click();
+  const heading = quote.locator('#abroad-section-1');
+  const belowTabs = async () =>
+    Math.round((await heading.boundingBox())!.y - (await part(quote, 'abroad-tabs').boundingBox())!.y);
+  await expect.poll(async () => Math.abs((await belowTabs()) - 50)).toBeLessThanOrEqual(4);
+  await quote.locator('.banner').scrollIntoViewIfNeeded();
   await part(quote, 'volume-next').click();
 
   const detail = screen(page, DETAIL);
@@ -114,4 +122,15 @@ test('the overseas panel follows the page and its tabs jump to their sections', 
   await expect(part(quote, 'back-to-top')).toBeVisible();
   await part(quote, 'back-to-top').click();
   await expect(part(quote, 'banner')).toBeInViewport();
+});
+
+test('the confirmation opened with a record that does not parse shows its defaults, never NaN or undefined', async ({
+  page,
+}) => {
+  await page.goto(`/#/${DETAIL}?data=${encodeURIComponent('{"mmm":11')}&volume=${encodeURIComponent('5立方米')}`);
+  const detail = screen(page, DETAIL);
+  await expect(part(detail, 'fee-预估收费')).toContainText('暂无报价');
+  await expect(part(detail, 'estimate')).toHaveText('预估收费暂无报价');
+  await expect(detail).not.toContainText(/NaN|undefined|Infinity|null/);
+  await expect(detail.getByRole('button', { name: '登录预约搬家' })).toBeVisible();
 });

@@ -222,11 +222,13 @@ describe('navigation', () => {
     expect((shell.top.model as MoveAbroadPage).data).toMatchObject({ startPath: '', endPath: '' });
   });
 
-  it('opens the chat screen on the consultation event', async () => {
+  it('opens the chat screen on the consultation event, and the banner calls the hotline', async () => {
     const { shell, page } = await open();
     page.consulting.consult();
     await shell.settle();
     expect(shell.routes.at(-1)).toBe('pagesA/bridgeBusiness/bridgeBusiness');
+    await page.callPhone();
+    expect(shell.calls).toEqual(['4008123456']);
   });
 
   it('shows the back-to-top control past 1000 layout units (500 px on a 375 px screen)', async () => {
