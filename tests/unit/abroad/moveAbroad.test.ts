@@ -45,6 +45,20 @@ async function fill(shell: Awaited<ReturnType<typeof open>>['shell'], page: Move
   await shell.settle();
 }
 
+describe('on load', () => {
+  it.each([
+    ['on Android', {}, 'vivo_禾稳稳', true],
+    ['when an earlier read failed', { getInfo: 'false' }, 'vivo_禾稳稳', false],
+    ['on the iOS build', {}, 'ios_禾稳稳', false],
+  ])('reads the device information %s: %j', async (_case, storage, formSource, reads) => {
+    const shell = await boot({ storage, formSource, deviceInfo: { uuid: 'u-1', imei: '86' } });
+    app().globalData.deviceInfo = undefined;
+    await shell.navigateTo(`/${SCREEN}`);
+    await shell.settle();
+    expect(app().globalData.deviceInfo?.uuid).toBe(reads ? 'u-1' : undefined);
+  });
+});
+
 describe('step 1', () => {
   it('sends the overseas inquiry without place records, fields in order, and goes to step 2', async () => {
     const { shell, page } = await open();
