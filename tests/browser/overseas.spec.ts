@@ -62,6 +62,13 @@ test('an overseas move to New York is quoted per m³ of the typed volume and boo
   await expect(part(quote, 'volume-form')).toBeVisible();
   await expect(part(quote, 'estimated')).toHaveText('通过在线工具计算体积');
 
+  // "基本信息" of the step indicator leads back to the filled form, which asks again
+  await part(quote, 'steps').getByText('基本信息').click();
+  await expect(part(quote, 'basic-info')).toBeVisible();
+  await expect(part(quote, 'end-row')).toHaveText(/美国NEW YORK纽约/);
+  await part(quote, 'next').click();
+  await expect(part(quote, 'volume-form')).toBeVisible();
+
   await part(quote, 'volume-next').click();
   await expect(page.getByText('请输入体积')).toBeVisible();
 
@@ -112,6 +119,10 @@ test('the overseas panel follows the page and its tabs jump to their sections', 
   const quote = screen(page, QUOTE);
   const tabs = part(quote, 'abroad-tabs');
   await expect(tabs).toBeVisible();
+  await part(quote, 'section-tab-0').click();
+  await expect(quote.locator('#abroad-section-1 h2')).toBeInViewport();
+  await page.waitForTimeout(400);
+  await shot(page, 'panel-content');
   await part(quote, 'section-tab-2').click();
   await expect(part(quote, 'section-tab-2')).toHaveClass(/on/);
   // the tab strip sticks to the top while its sections scroll under it
