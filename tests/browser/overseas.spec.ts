@@ -72,6 +72,9 @@ test('an overseas move to New York is quoted per m³ of the typed volume and boo
   await part(quote, 'volume-next').click();
   await expect(page.getByText('请输入体积')).toBeVisible();
 
+  // the service keeps a volume text of up to 50 characters
+  await part(quote, 'volume').pressSequentially('1'.repeat(55));
+  await expect(part(quote, 'volume')).toHaveValue('1'.repeat(50));
   await part(quote, 'volume').fill('5立方米');
   await expect(part(quote, 'estimated')).toHaveText('5立方米');
   await page.waitForTimeout(300);
