@@ -7,7 +7,7 @@
  * rate of 0, gives "暂无报价" rather than a computed price.
  */
 import { reactive } from 'vue';
-import { getApp } from '../../App.ts';
+import { type FloorOption, getApp } from '../../App.ts';
 import {
   completeInquiry,
   type Coupon,
@@ -45,10 +45,10 @@ export function overseasEstimate(mmm: unknown, volume: string, coupon = 0): stri
 }
 
 /** The floor label after an address: the label the floor index names, index 0 included. */
-export function floorLabel(floor: unknown): string {
+export function floorLabel(floor: unknown, floors: readonly FloorOption[]): string {
   if (typeof floor !== 'number' && typeof floor !== 'string') return '';
-  if (floor === '' || floor === 'null' || !/^\d+$/.test(String(floor))) return '';
-  return getApp().globalData.array[Number(floor)]?.floor ?? '';
+  if (!/^\d+$/.test(String(floor))) return '';
+  return floors[Number(floor)]?.floor ?? '';
 }
 
 export interface FeeRow {
@@ -104,7 +104,10 @@ const abroadDetail = definePage(() => {
       const o = data.orderDetail;
       const address = text(role === 'start' ? o.start_add : o.end_add);
       const house = text(role === 'start' ? o.startHouseNumber : o.endHouseNumber);
-      return { address: `${address}${house}`, floor: floorLabel(role === 'start' ? o.startFloor : o.endFloor) };
+      return {
+        address: `${address}${house}`,
+        floor: floorLabel(role === 'start' ? o.startFloor : o.endFloor, data.floorArray),
+      };
     },
 
     /** The card "费用明细". */
