@@ -9,3 +9,8 @@ export function volumeNumber(text: unknown): number | undefined {
   const m = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(text);
   return m ? Number(m[1]) : undefined;
 }
+
+/** Whether a volume text already ends with its unit ("5立方米", "3方", "2m³"), so none is added. */
+export function endsWithUnit(text: string): boolean {
+  return /(立方米|立方|立米|方|m³|m3)\s*$/i.test(text);
+}

@@ -1,2 +1,153 @@
-// Until this screen is built it shows only its title bar.
-export { default } from '../../components/emptyScreen/emptyScreen.ts';
+/**
+ * The overseas move, in two steps: step 1 takes the move-out place, the destination (a country
+ * and city from the destination chooser, an address text only), the moving time and a mobile
+ * number and creates the inquiry; step 2 takes the volume, typed or estimated, and opens the
+ * confirmation with the stored inquiry, its id and the volume.
+ */
+import { reactive } from 'vue';
+import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
+import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
+import { SystemInfo } from '../../common/util.ts';
+import { createAbroad } from '../../components/abroad/abroad.ts';
+import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
+import { createChooseTime } from '../../components/datePick/datePick.ts';
+import { SCROLL_EVENT } from '../../components/sameTabs/sameTabs.ts';
+import { settings } from '../../settings/index.ts';
+import { shell } from '../../shell/current.ts';
+import { definePage } from '../../shell/page.ts';
+import type { PageScrollEvent } from '../../shell/types.ts';
+import { buildUrl } from '../../shell/url.ts';
+
+export type Role = 'start' | 'end';
+export const DESTINATION_CHOOSER = '/pagesA/chooseEnCity/chooseEnCity';
+export const CONFIRMATION = '/pagesA/abroadDetail/abroadDetail';
+/** The back-to-top control shows past this offset, in units of 1/750 of the screen width. */
+const BACK_TO_TOP_AFTER = 1000;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+const moveAbroad = definePage(() => {
+  const app = getApp();
+  const g = app.globalData;
+
+  const data = reactive({
+    step: 1 as 1 | 2,
+    startPath: '',
+    endPath: '',
+    moveTime: '',
+    mobile: '',
+    volume: '',
+    param: undefined as StoredInquiry | undefined,
+    id: '',
+    scrollTop: 0,
+    banner: `${settings().imageHost.replace(/\/$/, '')}/hewenwen/banner/cg-banner.jpg`,
+  });
+
+  const date = createChooseTime({ func: (time) => timeSure(time) });
+  const consulting = createConsultingServer({ business: () => business() });
+  const panel = createAbroad();
+
+  function timeSure(time: string): void {
+    data.moveTime = time;
+  }
+
+  function business(): void {
+    void shell().navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
+  }
+
+  /** Step 1: the inquiry, without place records (the destination is a text). */
+  async function toNext(): Promise<void> {
+    const submitted = await submitInquiry('overseas', { mobile: data.mobile, moveTime: data.moveTime });
+    if (!submitted) return;
+    const { reply } = submitted;
+    if (typeof reply.param !== 'object' || reply.param === null)
+      shell().log('overseas inquiry accepted without its stored record; the confirmation opens without it', reply);
+    if (reply.id === undefined || reply.id === null || reply.id === '')
+      shell().log('overseas inquiry accepted without an id', reply);
+    data.param = typeof reply.param === 'object' && reply.param !== null ? reply.param : {};
+    data.id = text(reply.id);
+    data.step = 2;
+  }
+
+  /** Step 2: any volume text but the empty one goes on to the confirmation as typed. */
+  async function toDetail(): Promise<void> {
+    const s = shell();
+    if (data.volume === '') {
+      s.showToast({ title: '请输入体积', icon: 'none', mask: true });
+      return;
+    }
+    await s.navigateTo(
+      buildUrl(CONFIRMATION, { data: JSON.stringify(data.param ?? {}), id: data.id, volume: data.volume }),
+    );
+  }
+
+  return {
+    data,
+    date,
+    consulting,
+    panel,
+    onLoad(): void {
+      if (!shell().getStorage('getInfo') && g.form_source !== IOS_FORM_SOURCE) void SystemInfo();
+    },
+    onShow(): void {
+      data.startPath = g.startPath;
+      data.endPath = g.endPath;
+      data.mobile = g.mobile;
+    },
+    onUnload(): void {
+      panel.destroy();
+      app.clear();
+    },
+    onPageScroll(event: PageScrollEvent): void {
+      data.scrollTop = event.scrollTop;
+      shell().events.emit(SCROLL_EVENT, event.scrollTop);
+    },
+    /** The back-to-top control shows once the page has scrolled far enough. */
+    showTop(): boolean {
+      const width = shell().getSystemInfoSync().windowWidth || 375;
+      return data.scrollTop > (BACK_TO_TOP_AFTER * width) / 750;
+    },
+    toTop(): void {
+      shell().pageScrollTo({ scrollTop: 0, duration: 200 });
+    },
+    toAddress(): void {
+      void shell().navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type: 'start' }));
+    },
+    toEnCity(): void {
+      void shell().navigateTo(DESTINATION_CHOOSER);
+    },
+    /** The address book, for a logged-in customer; the move-in role opens on its international list. */
+    toAddressList(type: Role): void {
+      const s = shell();
+      if (!data.mobile) {
+        s.showToast({ title: '请先登录', icon: 'none', mask: true });
+        void s.navigateTo('/pagesA/mandate/mandate');
+        return;
+      }
+      const query: Record<string, string> = type === 'end' ? { type, flag: '1' } : { type };
+      void s.navigateTo(buildUrl('/pagesA/addressList/addressList', query));
+    },
+    changeTime(): void {
+      date.open();
+    },
+    timeSure,
+    toNext,
+    toVolume(): void {
+      void shell().navigateTo('/pagesA/jsVolume/jsVolume');
+    },
+    toDetail,
+    /** A tap on the step indicator: "基本信息" goes back to step 1 and forgets the volume. */
+    changeStep(index: number): void {
+      if (index !== 0) return;
+      data.step = 1;
+      data.volume = '';
+    },
+    business,
+    callPhone(): Promise<void> {
+      return app.telNumber(g.phoneNum);
+    },
+  };
+});
+
+export default moveAbroad;
+export type MoveAbroadPage = ReturnType<typeof moveAbroad>;

@@ -1,2 +1,151 @@
-// Until this screen is built it shows only its title bar.
-export { default } from '../../components/emptyScreen/emptyScreen.ts';
+/**
+ * The overseas confirmation: the inquiry as the service stored it, a single price per cubic metre
+ * from the service times the volume, the customer's coupon, a note, and the button that
+ * completes the inquiry into an order (or asks to log in).
+ *
+ * The volume is free text: its leading number counts ("5立方米" is 5); a text without one, like a
+ * rate of 0, gives "暂无报价" rather than a computed price.
+ */
+import { reactive } from 'vue';
+import { type FloorOption, getApp } from '../../App.ts';
+import {
+  completeInquiry,
+  type Coupon,
+  newCompletion,
+  NO_QUOTE,
+  openCompletion,
+  requestCoupon,
+  type StoredInquiry,
+} from '../../common/inquiry.ts';
+import { volumeNumber } from '../../common/volume.ts';
+import { shell } from '../../shell/current.ts';
+import { definePage } from '../../shell/page.ts';
+import type { Query } from '../../shell/types.ts';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The service's rate per m³ as a number; absent, empty or not a number counts 0 (no price). */
+export function rateOf(mmm: unknown): number {
+  if (typeof mmm !== 'number' && (typeof mmm !== 'string' || mmm.trim() === '')) return 0;
+  const n = Number(mmm);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Two decimals, as text. */
+const money = (n: number) => (Math.round((n + Number.EPSILON) * 100) / 100).toFixed(2);
+
+/**
+ * The estimate: rate × volume number less the coupon, two decimals, not floored at 0; without a
+ * coupon it is the price before the coupon. "暂无报价" without a rate or a volume number.
+ */
+export function overseasEstimate(mmm: unknown, volume: string, coupon = 0): string {
+  const rate = rateOf(mmm);
+  const v = volumeNumber(volume);
+  return rate === 0 || v === undefined ? NO_QUOTE : money(rate * v - coupon);
+}
+
+/** The floor label after an address: the label the floor index names, index 0 included. */
+export function floorLabel(floor: unknown, floors: readonly FloorOption[]): string {
+  if (typeof floor !== 'number' && typeof floor !== 'string') return '';
+  if (!/^\d+$/.test(String(floor))) return '';
+  return floors[Number(floor)]?.floor ?? '';
+}
+
+export interface FeeRow {
+  label: string;
+  value: string;
+  /** A small formula after the label. */
+  note?: string;
+}
+
+/** Charges outside the estimate, as the operator prices them today. */
+export const EXTRA_CHARGES: FeeRow[] = [
+  { label: '保险费', value: '货物总价值3‰' },
+  { label: '定制木箱', value: '木架45元/平方 木箱60元/平方' },
+  { label: '海关关税', value: '按实际收取' },
+  { label: '仓储费', value: '30元/天 (7日免费)' },
+];
+
+const abroadDetail = definePage(() => {
+  const g = getApp().globalData;
+  const data = reactive({
+    orderDetail: {} as StoredInquiry,
+    bookInfo: newCompletion(2),
+    mobile: '',
+    floorArray: g.array,
+    height: 28,
+    youhui: { money: 0 } as Coupon,
+  });
+
+  const hasCoupon = () => data.youhui.Id !== undefined && data.youhui.Id !== null && data.youhui.Id !== '';
+
+  return {
+    data,
+
+    onLoad(query: Query) {
+      const s = shell();
+      for (const key of ['data', 'id', 'volume'])
+        if (query[key] === undefined) s.log(`overseas confirmation opened without ${key}; showing no price for it`);
+      data.height = g.height;
+      data.orderDetail = openCompletion(data.bookInfo, query);
+      void requestCoupon().then((coupon) => {
+        if (!coupon) return;
+        data.youhui = coupon;
+        data.bookInfo.estimate_charge = overseasEstimate(data.orderDetail.mmm, data.bookInfo.volume, coupon.money);
+      });
+    },
+
+    onShow() {
+      data.mobile = g.mobile;
+    },
+
+    /** A move line: address, house number when there is one, floor label when there is one. */
+    place(role: 'start' | 'end'): { address: string; floor: string } {
+      const o = data.orderDetail;
+      const address = text(role === 'start' ? o.start_add : o.end_add);
+      const house = text(role === 'start' ? o.startHouseNumber : o.endHouseNumber);
+      return {
+        address: `${address}${house}`,
+        floor: floorLabel(role === 'start' ? o.startFloor : o.endFloor, data.floorArray),
+      };
+    },
+
+    /** The card "费用明细". */
+    fees(): FeeRow[] {
+      const mmm = data.orderDetail.mmm;
+      const rate = rateOf(mmm);
+      const volume = data.bookInfo.volume;
+      const v = volumeNumber(volume);
+      const gross = overseasEstimate(mmm, volume);
+      const rows: FeeRow[] = [
+        { label: '预估立方数', value: v === undefined ? volume || '暂无' : `${v}立方` },
+        { label: '运输费', value: rate === 0 ? NO_QUOTE : `${text(mmm)}元/立方米` },
+        { label: '人工费', value: '免费' },
+        { label: '包装材料', value: '免费' },
+        { label: '报关清关', value: '免费' },
+      ];
+      if (hasCoupon()) rows.push({ label: '优惠券', value: `-${data.youhui.money}元` });
+      rows.push(
+        gross === NO_QUOTE
+          ? { label: '预估收费', value: NO_QUOTE }
+          : { label: '预估收费', note: `(${text(mmm)}元/立方×${v}立方数)`, value: `${gross}元` },
+      );
+      return rows;
+    },
+
+    /** The bottom bar's estimate: "暂无报价" alone, anything else followed by "元". */
+    estimateText(): string {
+      const e = data.bookInfo.estimate_charge;
+      return e === NO_QUOTE ? NO_QUOTE : `${text(e)}元`;
+    },
+
+    buttonText: () => (data.mobile ? '预约出国搬家' : '登录预约搬家'),
+
+    async appointment() {
+      await completeInquiry(data.bookInfo, data.youhui, data.orderDetail);
+    },
+  };
+});
+
+export default abroadDetail;
+export type AbroadDetailPage = ReturnType<typeof abroadDetail>;

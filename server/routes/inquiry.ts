@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { type Fields, type PlaceRecord, placeRecord, pointOf, refuse } from '../fields.ts';
 import { roadDistanceEstimate } from '../gazetteer/index.ts';
+import { volumeNumber } from '../../common/volume.ts';
 import { operatorRoute } from '../op.ts';
 import { CITY_NAME, VEHICLES } from './tariff.ts';
 
@@ -53,6 +54,7 @@ export function orderRecord(row: InquiryRow): Json {
     delete info.youhui;
     delete info.youhuiId;
   }
+  if (row.type === 2) info.mmm = overseasFee(info.mmm, info.volume);
   return {
     Id: row.id,
     banjia_type: SERVICE_NAMES[row.type],
@@ -60,6 +62,16 @@ export function orderRecord(row: InquiryRow): Json {
     add_time: new Date(row.completed_at ?? row.created_at).toISOString().slice(0, 19).replace('T', ' '),
     info_json: { ...info, order_status: row.order_status },
   };
+}
+
+/**
+ * An overseas inquiry carries the rate per m³ in `mmm`, which the confirmation needs; its order
+ * shows the transport fee in yuan there instead: the rate times the volume number booked, 0 when
+ * either is missing (the order screens then show "暂无报价").
+ */
+function overseasFee(rate: unknown, volume: unknown): number {
+  const fee = Number(rate) * (volumeNumber(volume) ?? 0);
+  return Number.isFinite(fee) ? Math.round(fee * 100) / 100 : 0;
 }
 
 function floor(f: Fields, name: string): string {

@@ -164,6 +164,37 @@ describe('orders', () => {
     },
   );
 
+  // The inquiry keeps the rate per m³ for the confirmation; the order shows the transport fee.
+  it.each([
+    ['美国NEW YORK纽约', '5立方米', 1100, 5500],
+    ['美国NEW YORK纽约', '3.35', 1100, 3685],
+    ['日本TOKYO东京', '0.125', 700, 87.5],
+    ['美国NEW YORK纽约', '大约五方', 1100, 0],
+    ['安哥拉Luanda罗安达', '5', 0, 0],
+  ])(
+    'an overseas order to %s with volume %s: rate %d in the inquiry, fee %d in the order',
+    async (destination, volume, rate, fee) => {
+      const inquiry = (await t.post('wxxcx/web_zixun', plainInquiry(2, { end_city: destination }))).body;
+      expect(inquiry.param.mmm).toBe(rate);
+      const done = await t.post('wxxcx/web_zixun_edit', {
+        type: 2,
+        openid: `app${ME}`,
+        id: inquiry.id,
+        mobile: ME,
+        volume,
+        estimate_charge: '暂无报价',
+      });
+      expect(done.body.status).toBe('true');
+      const listed = (await list(1)).param.find((o: Loose) => o.Id === inquiry.id);
+      const alone = (await t.post('wxxcx/m_get_myorder_data', { id: inquiry.id })).body.param;
+      expect(listed.info_json).toMatchObject({ mmm: fee, volume });
+      expect(alone).toEqual(listed);
+      // cancelling rewrites the stored order: the fee is still worked out from the rate, once
+      await cancel(inquiry.id);
+      expect((await list(3)).param.find((o: Loose) => o.Id === inquiry.id).info_json.mmm).toBe(fee);
+    },
+  );
+
   it.each([
     [{ order_status: '4', openid: `app${ME}` }, '订单状态不正确'],
     [{ order_status: '1', openid: ME }, '请先登录'],

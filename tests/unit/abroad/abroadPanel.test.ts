@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { createAbroad, sectionSelector, tabAt } from '../../../components/abroad/abroad.ts';
+import type { ElementRect } from '../../../shell/types.ts';
+import { boot } from '../support/boot.ts';
+
+const box = (top: number, height: number): ElementRect => ({
+  top,
+  height,
+  bottom: top + height,
+  left: 0,
+  right: 375,
+  width: 375,
+});
+/** Sections at 600 (300 high), 900 (700 high), 1600 (200 high) and 1800. */
+const BOXES = [box(600, 300), box(900, 700), box(1600, 200), box(1800, 400)];
+const RECTS = Object.fromEntries(BOXES.map((r, i) => [sectionSelector(i), r]));
+
+describe('the tab that follows the page', () => {
+  // bottoms less 50: 850, 1550, 1750
+  it.each([
+    [0, 0],
+    [849, 0],
+    [850, 1],
+    [1549, 1],
+    [1550, 2],
+    // the whole third section holds tab 2, not only a band just above it
+    [1600, 2],
+    [1749, 2],
+    [1750, 3],
+    [5000, 3],
+  ])('at offset %d is tab %d', (y, tab) => {
+    expect(tabAt(BOXES, y)).toBe(tab);
+  });
+});
+
+describe('panel', () => {
+  it('measures once shown, follows the broadcast offset and jumps 50 px above a section', async () => {
+    const shell = await boot({ rects: RECTS });
+    const panel = createAbroad();
+    await panel.shown();
+    expect(panel.data.topList).toEqual(BOXES.map((b) => ({ top: b.top, height: b.height })));
+    shell.events.emit('onPageScroll', 1600);
+    expect(panel.data.index).toBe(2);
+    panel.changeServer(1);
+    expect(panel.data.index).toBe(1);
+    expect(shell.scrolls.at(-1)).toBe(850);
+    panel.destroy();
+    shell.events.emit('onPageScroll', 0);
+    expect(panel.data.index).toBe(1);
+  });
+
+  it('measured again while scrolled, keeps page coordinates', async () => {
+    const shell = await boot({ rects: RECTS });
+    const panel = createAbroad();
+    await panel.shown();
+    shell.events.emit('onPageScroll', 200);
+    await panel.remeasure();
+    expect(panel.data.topList[0]).toEqual({ top: 800, height: 300 });
+  });
+
+  it('without its sections keeps its first tab and logs it', async () => {
+    const shell = await boot({});
+    const panel = createAbroad();
+    await panel.shown();
+    shell.events.emit('onPageScroll', 3000);
+    expect(panel.data.index).toBe(0);
+    panel.changeServer(2);
+    expect(shell.scrolls).toEqual([]);
+    expect(shell.logs.flat().join(' ')).toContain('section was not found');
+  });
+});
