@@ -9,3 +9,9 @@ export function volumeNumber(text: unknown): number | undefined {
   const m = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(text);
   return m ? Number(m[1]) : undefined;
 }
+
+/** The volume as a fee line shows it: the number counted with "立方", or the text as typed. */
+export function volumeLabel(text: string): string {
+  const v = volumeNumber(text);
+  return v === undefined ? text : `${v}立方`;
+}
