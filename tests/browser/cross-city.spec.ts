@@ -50,6 +50,7 @@ test('a cross-city move is quoted, its volume estimated, priced shared then char
 
   await part(quote, 'next').click();
   await expect(part(quote, 'estimate-row')).toContainText('通过在线工具计算体积');
+  await expect(part(quote, 'volume')).toHaveAttribute('maxlength', '50');
   await expect(part(quote, 'step-1')).toHaveClass(/current/);
   await shot(page, 'step2');
 
@@ -90,6 +91,7 @@ test('a cross-city move is quoted, its volume estimated, priced shared then char
   // a count changed in the sheet is the count on the row
   await part(part(sheet, 'entry').first(), 'minus').click();
   await expect(part(estimator, 'total')).toHaveText('4.00m³');
+  await expect(sheet).toBeVisible();
   await sheet.locator('h3').click();
   await expect(sheet).toBeHidden();
   await part(estimator, 'category-0').click();

@@ -211,6 +211,38 @@ describe('step 2', () => {
   });
 });
 
+describe('links', () => {
+  it.each<[string, (p: ChangtuPage) => unknown, string, Record<string, string>]>([
+    ['the move-out row', (p) => p.toAddress('start'), 'pages/selectLocation/selectLocation', { type: 'start' }],
+    ['the move-in book icon', (p) => p.toAddressList('end'), 'pagesA/addressList/addressList', { type: 'end' }],
+    ['the consultation bar', (p) => p.consulting.consult(), 'pagesA/bridgeBusiness/bridgeBusiness', {}],
+    ['the package panel city link', (p) => p.sameTabs.choose(), 'pagesA/chooseCity/chooseCity', { server: '1' }],
+    ['the volume row', (p) => p.toVolume(), 'pagesA/jsVolume/jsVolume', {}],
+  ])('%s opens its screen', async (_case, tap, route, options) => {
+    const { shell, go } = await open();
+    const page = await go();
+    tap(page);
+    await shell.settle();
+    expect([shell.top.route, shell.top.options]).toEqual([route, options]);
+  });
+
+  it('the book icon asks a customer with an empty mobile field to log in first', async () => {
+    const { shell, go } = await open({ mobile: '' });
+    const page = await go();
+    page.toAddressList('start');
+    await shell.settle();
+    expect(shell.toasts).toEqual([{ title: '请先登录', icon: 'none', mask: true }]);
+    expect(shell.top.route).toBe('pagesA/mandate/mandate');
+  });
+
+  it('the banner calls the service hotline', async () => {
+    const { shell, go } = await open();
+    const page = await go();
+    await page.callPhone();
+    expect(shell.calls).toEqual(['4008123456']);
+  });
+});
+
 describe('opened from the same-city screen', () => {
   it('by replace, fills places, floors, house numbers and time; the mobile is the logged-in one', async () => {
     const infos = {
