@@ -14,3 +14,9 @@ export function volumeNumber(text: unknown): number | undefined {
 export function endsWithUnit(text: string): boolean {
   return /(立方米|立方|立米|方|m³|m3)\s*$/i.test(text);
 }
+
+/** The volume as a fee line shows it: the number counted with "立方", or the text as typed. */
+export function volumeLabel(text: string): string {
+  const v = volumeNumber(text);
+  return v === undefined ? text : `${v}立方`;
+}

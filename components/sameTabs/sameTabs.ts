@@ -7,16 +7,14 @@ import { reactive, watch, type WatchStopHandle } from 'vue';
 import { entryOf, loadTariff, type TariffTable, type VehicleKey } from '../../common/price.ts';
 import { shell } from '../../shell/current.ts';
 import type { TimerId } from '../../shell/types.ts';
+import { createSectionTabs, type SectionBox } from '../sectionTabs/sectionTabs.ts';
 
 export const SECTIONS = ['服务内容', '服务价格', '服务说明', '服务流程'];
 /** CSS selector of section i. */
 export const sectionSelector = (i: number) => `#same-tabs-section-${i}`;
 export const LOAD_DELAY_MS = 500;
-/** Sections are jumped to this far below the screen's top, under the sticky tabs. */
-const JUMP_OFFSET = 50;
-const JUMP_MS = 200;
 export const BACK_TO_TOP_AFTER = 1000;
-export const SCROLL_EVENT = 'onPageScroll';
+export { SCROLL_EVENT } from '../sectionTabs/sectionTabs.ts';
 
 export interface SameTabsInputs {
   nowCity: string;
@@ -30,11 +28,6 @@ export interface SameTabsEvents {
   choose: () => void;
 }
 
-interface SectionBox {
-  top: number;
-  height: number;
-}
-
 export function createSameTabs(inputs: () => SameTabsInputs, events: SameTabsEvents) {
   const data = reactive({
     arr: SECTIONS,
@@ -44,6 +37,7 @@ export function createSameTabs(inputs: () => SameTabsInputs, events: SameTabsEve
     serverArr: {} as Partial<TariffTable>,
   });
 
+  const sections = createSectionTabs(data, sectionSelector);
   let shown = false;
   let stopWatch: WatchStopHandle | undefined;
   const timers = new Set<TimerId>();
@@ -77,18 +71,6 @@ export function createSameTabs(inputs: () => SameTabsInputs, events: SameTabsEve
     timers.add(id);
   }
 
-  function follow(y: unknown): void {
-    const offset = typeof y === 'number' ? y : Number((y as { scrollTop?: unknown })?.scrollTop);
-    if (!Number.isFinite(offset)) return;
-    data.scrollTop = offset;
-    const [s0, s1, s2] = data.topList;
-    if (!s0 || !s1 || !s2) return;
-    if (s0.top + s0.height - JUMP_OFFSET > offset) data.index = 0;
-    else if (s1.top + s1.height - JUMP_OFFSET > offset) data.index = 1;
-    else if (s2.top - JUMP_OFFSET <= offset && s2.top - 20 > offset) data.index = 2;
-    else data.index = 3;
-  }
-
   return {
     data,
     inputs,
@@ -97,35 +79,26 @@ export function createSameTabs(inputs: () => SameTabsInputs, events: SameTabsEve
     async shown(): Promise<void> {
       if (shown) return;
       shown = true;
-      const s = shell();
-      s.events.on(SCROLL_EVENT, follow);
       stopWatch = watch(
         () => inputs().nowCity,
         () => later(() => void getPrice()),
       );
       later(() => void getPrice());
-      const boxes = await Promise.all(SECTIONS.map((_, i) => s.measure(sectionSelector(i))));
-      data.topList = boxes.map((b) => ({ top: b?.top ?? 0, height: b?.height ?? 0 }));
+      await sections.start();
     },
     /** The component is gone: stop following the page and cancel pending loads. */
     destroy(): void {
       const s = shell();
-      s.events.off(SCROLL_EVENT, follow);
+      sections.stop();
       stopWatch?.();
       for (const id of timers) s.timers.clearTimeout(id);
       timers.clear();
     },
-    changeServer(i: number): void {
-      data.index = i;
-      const box = data.topList[i];
-      if (box) shell().pageScrollTo({ scrollTop: box.top - JUMP_OFFSET, duration: JUMP_MS });
-    },
+    changeServer: sections.changeServer,
     choose(): void {
       events.choose();
     },
-    toTop(): void {
-      shell().pageScrollTo({ scrollTop: 0, duration: JUMP_MS });
-    },
+    toTop: sections.toTop,
     /** The price section of the chosen package. */
     prices: () => priceSection(data.serverArr, inputs().title, inputs().cube),
   };

@@ -12,7 +12,7 @@
 import { reactive } from 'vue';
 import { getApp, type GlobalData, IOS_FORM_SOURCE, type PlaceRecord, type Vehicle } from '../../App.ts';
 import { JAPANESE_STYLE, submitInquiry } from '../../common/inquiry.ts';
-import { parseRecord } from '../../common/record.ts';
+import { takeHandedOverPlaces } from '../../common/handover.ts';
 import { calcDistance, entryOf, loadTariff, type TariffTable } from '../../common/price.ts';
 import { getPoiList, SystemInfo } from '../../common/util.ts';
 import { toServiceDatum } from '../../common/location.ts';
@@ -64,26 +64,6 @@ export function stairsFee(fees: { price: number }[], floor: unknown): number {
 }
 
 const coordinates = (p: PlaceRecord) => `${p.latitude},${p.longitude}`;
-
-/** A place record from a passed inquiry: a record or its JSON text, with both coordinates. */
-function placeOf(value: unknown): PlaceRecord | undefined {
-  const v: unknown = typeof value === 'string' ? parseRecord(value) : value;
-  if (typeof v !== 'object' || v === null) return undefined;
-  const r = v as Record<string, unknown>;
-  const lat = r.latitude;
-  const lng = r.longitude;
-  const ok = (c: unknown) => (typeof c === 'number' || typeof c === 'string') && c !== '' && Number.isFinite(Number(c));
-  if (!ok(lat) || !ok(lng)) return undefined;
-  return {
-    latitude: lat as number | string,
-    longitude: lng as number | string,
-    ...(typeof r.city === 'string' ? { city: r.city } : {}),
-  };
-}
-
-function floorOf(value: unknown): number | string {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
-}
 
 const banjia = definePage(() => {
   const app = getApp();
@@ -269,15 +249,7 @@ const banjia = definePage(() => {
 
   /** Fills the places of a prefilled inquiry passed from the cross-city screen. */
   function takeInquiry(query: Query): void {
-    const infos = parseRecord(query.infos);
-    g.startPath = text(infos.start_city);
-    g.endPath = text(infos.end_city);
-    g.startFloor = floorOf(infos.startFloor);
-    g.endFloor = floorOf(infos.endFloor);
-    g.startHouseNumber = text(infos.startHouseNumber);
-    g.endHouseNumber = text(infos.endHouseNumber);
-    g.startPoi = placeOf(infos.startPoi);
-    g.endPoi = placeOf(infos.endPoi);
+    takeHandedOverPlaces(query.infos);
     data.moveTime = query.yuyueTime ?? '';
   }
 

@@ -1,2 +1,231 @@
-// Until this screen is built it shows only its title bar.
-export { default } from '../../components/emptyScreen/emptyScreen.ts';
+/**
+ * The cross-city quote, in two steps: step 1 takes the places, the moving time and a mobile
+ * number and creates the inquiry; step 2 takes the volume, typed or estimated, and hands the
+ * inquiry on to the cross-city confirmation, which works out the price.
+ *
+ * The same screen takes the volume of a Japanese-style same-city move (same-city mode): the
+ * same-city screen has created the inquiry already and opens this one at step 2 with it; the
+ * volume then goes on to the same-city confirmation.
+ */
+import { reactive } from 'vue';
+import { getApp, IOS_FORM_SOURCE, type PlaceRecord } from '../../App.ts';
+import { takeHandedOverPlaces } from '../../common/handover.ts';
+import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
+import { parseRecord } from '../../common/record.ts';
+import { callEndpoint, SystemInfo } from '../../common/util.ts';
+import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
+import { createChooseTime } from '../../components/datePick/datePick.ts';
+import { createIntercityTabs } from '../../components/intercityTabs/intercityTabs.ts';
+import { createSameTabs } from '../../components/sameTabs/sameTabs.ts';
+import { SCROLL_EVENT } from '../../components/sectionTabs/sectionTabs.ts';
+import { settings } from '../../settings/index.ts';
+import { shell } from '../../shell/current.ts';
+import { definePage } from '../../shell/page.ts';
+import type { PageScrollEvent, Query, Shell } from '../../shell/types.ts';
+import { buildUrl } from '../../shell/url.ts';
+
+export type Role = 'start' | 'end';
+
+export const SAME_CITY_TITLE = '同城搬家';
+export const SAME_CITY_TEXT = '您查询的业务为同城搬家业务，是否跳转到同城搬家？';
+export const DEFAULT_CITY = '北京市';
+/** The volume field takes at most this many characters. */
+export const VOLUME_MAX_LENGTH = 50;
+
+/** Stands in for the package check until its first reply, so the package panel shows at once. */
+const PANEL_PENDING = { pending: true };
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Both places lie in one city; two places without a city count as one city. */
+export function sameCity(start: PlaceRecord | undefined, end: PlaceRecord | undefined): boolean {
+  return start?.city === end?.city;
+}
+
+/** A shell that can rename the title bar of the top screen. */
+type TitledShell = Shell & { setNavigationBarTitle?: (options: { title: string }) => void };
+
+const changtu = definePage(() => {
+  const app = getApp();
+  const g = app.globalData;
+  const image = settings().imageHost.replace(/\/$/, '');
+
+  const data = reactive({
+    flag: false,
+    step: 1 as 1 | 2,
+    moveTime: '',
+    startPath: '',
+    endPath: '',
+    mobile: '',
+    /** The stored inquiry of step 1; in same-city mode the `data` text as it came. */
+    param: undefined as StoredInquiry | string | undefined,
+    id: '',
+    volume: '',
+    city: DEFAULT_CITY,
+    /** Written by the city chooser of the package panel; this screen keeps its own city. */
+    otherCity: undefined as string | undefined,
+    serverArr: PANEL_PENDING as unknown,
+    cube: 5,
+    banner: `${image}/hewenwen/banner/ks-banner.jpg`,
+  });
+
+  const date = createChooseTime({ func: (time) => timeSure(time) });
+  const consulting = createConsultingServer({ business: () => business() });
+  const sameTabs = createSameTabs(() => ({ nowCity: data.city, cube: data.cube, title: '' }), {
+    choose: () => chooseCity(),
+  });
+  const intercityTabs = createIntercityTabs();
+
+  function timeSure(time: string): void {
+    data.moveTime = time;
+  }
+
+  function business(): void {
+    void shell().navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
+  }
+
+  function chooseCity(): void {
+    void shell().navigateTo(buildUrl('/pagesA/chooseCity/chooseCity', { server: 1 }));
+  }
+
+  /** The package check of same-city mode: whether the city has packages to show. */
+  async function checkPackages(): Promise<void> {
+    const reply = await callEndpoint('app_get_price_car_new', { city: data.city });
+    if (reply === undefined) return;
+    const param = (reply as { param?: unknown } | null)?.param;
+    data.serverArr = param ?? undefined;
+  }
+
+  function openSameCityMode(query: Query): void {
+    if (query.city) data.city = query.city;
+    data.step = 2;
+    data.flag = true;
+    const stored = query.data ?? '';
+    // handed on as it came; a text that is no record is only reported here
+    if (stored) parseRecord(stored);
+    else shell().log('the Japanese-style inquiry came without its data');
+    data.param = stored;
+    data.id = query.id ?? '';
+    (shell() as TitledShell).setNavigationBarTitle?.({ title: SAME_CITY_TITLE });
+    data.banner = `${image}/hewenwen/banner/tc-banner.jpg`;
+  }
+
+  async function basicStep(): Promise<void> {
+    const s = shell();
+    const submitted = await submitInquiry('crossCity', { mobile: data.mobile, moveTime: data.moveTime });
+    if (!submitted) return;
+    const { record, reply } = submitted;
+    if (reply.yewu_type === 'tongcheng' || sameCity(g.startPoi, g.endPoi)) {
+      const answer = await s.showModal({
+        title: '提示',
+        content: SAME_CITY_TEXT,
+        cancelText: '返回修改',
+        confirmText: '跳转同城',
+      });
+      if (answer.confirm) {
+        await s.redirectTo(
+          buildUrl('/pages/banjia/banjia', {
+            yuyueType: 'tongcheng',
+            yuyueTime: data.moveTime,
+            mobile: data.mobile,
+            infos: JSON.stringify(record),
+          }),
+        );
+      }
+      return;
+    }
+    if (reply.param === undefined || reply.param === null) s.log('the accepted inquiry came without its record');
+    data.param = reply.param ?? {};
+    data.id = text(reply.id);
+    data.step = 2;
+  }
+
+  async function volumeStep(): Promise<void> {
+    const s = shell();
+    if (data.volume === '') {
+      s.showToast({ title: '请输入体积', icon: 'none', mask: true });
+      return;
+    }
+    const stored = typeof data.param === 'string' ? data.param : JSON.stringify(data.param ?? {});
+    const target = data.flag ? '/pagesA/sameDetail/sameDetail' : '/pagesA/intercityDetail/intercityDetail';
+    await s.navigateTo(buildUrl(target, { data: stored, id: data.id, volume: data.volume }));
+  }
+
+  return {
+    data,
+    date,
+    consulting,
+    sameTabs,
+    intercityTabs,
+
+    onLoad(query: Query): void {
+      if (!shell().getStorage('getInfo') && g.form_source !== IOS_FORM_SOURCE) void SystemInfo();
+      if (query.id !== undefined) openSameCityMode(query);
+      if (query.yuyueType !== undefined) {
+        takeHandedOverPlaces(query.infos);
+        data.moveTime = query.yuyueTime ?? '';
+        data.mobile = query.mobile ?? '';
+      }
+    },
+    onShow(): void {
+      data.mobile = g.mobile;
+      data.startPath = g.startPath;
+      data.endPath = g.endPath;
+      if (data.flag) {
+        data.cube = g.cube;
+        void checkPackages();
+      }
+    },
+    onUnload(): void {
+      sameTabs.destroy();
+      intercityTabs.destroy();
+      // the same-city screen below still needs the places
+      if (!data.flag) app.clear();
+    },
+    onPageScroll(event: PageScrollEvent): void {
+      shell().events.emit(SCROLL_EVENT, event.scrollTop);
+    },
+
+    toNext(): Promise<void> {
+      return data.step === 1 ? basicStep() : volumeStep();
+    },
+    /** The step "基本信息": back to the same-city screen, or back to step 1 without a volume. */
+    toBasic(): void {
+      if (data.flag) {
+        shell().navigateBack();
+        return;
+      }
+      data.step = 1;
+      data.volume = '';
+    },
+    toAddress(type: Role): void {
+      void shell().navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type }));
+    },
+    toAddressList(type: Role): void {
+      const s = shell();
+      if (data.mobile) {
+        void s.navigateTo(buildUrl('/pagesA/addressList/addressList', { type }));
+        return;
+      }
+      s.showToast({ title: '请先登录', icon: 'none', mask: true });
+      void s.navigateTo('/pagesA/mandate/mandate');
+    },
+    toVolume(): void {
+      void shell().navigateTo('/pagesA/jsVolume/jsVolume');
+    },
+    changeTime(): void {
+      date.open();
+    },
+    timeSure,
+    business,
+    chooseCity,
+    callPhone(): Promise<void> {
+      return app.telNumber(g.phoneNum);
+    },
+    /** The package panel shows in same-city mode while the city's packages are known. */
+    showsPackages: () => data.flag && data.serverArr !== undefined && data.serverArr !== null,
+  };
+});
+
+export default changtu;
+export type ChangtuPage = ReturnType<typeof changtu>;

@@ -15,6 +15,7 @@ import {
   type StoredInquiry,
 } from '../../common/inquiry.ts';
 import { parseRecord } from '../../common/record.ts';
+import { volumeLabel, volumeNumber } from '../../common/volume.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 
@@ -51,6 +52,9 @@ function positive(value: unknown): number | undefined {
   return Number.isFinite(n) && n !== 0 ? n : undefined;
 }
 
+/** A product of prices rounded to the cent, so 60 × 2.1 reads 126 and not 126.00000000000001. */
+const toCents = (n: number) => Math.round(n * 100) / 100;
+
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The floor label shown after an address, or empty when the inquiry names no floor. */
@@ -62,14 +66,15 @@ export function floorLabel(floor: unknown): string {
 
 /**
  * The estimate of the bottom bar. With a volume the Japanese-style price per cubic metre counts
- * at least the cubic metres its starting price covers; without one it is the stored price.
+ * at least the cubic metres its starting price covers; without one it is the stored price. The
+ * volume counts its leading number ("5立方米" is 5); a volume text without one has no quote.
  */
 export function estimateCharge(stored: StoredInquiry, volume: string, cube: number): number | string {
   if (volume !== '') {
-    const v = Number(volume);
+    const v = volumeNumber(volume);
     const perCube = positive(stored.pre_cube);
-    if (positive(stored.price) === undefined || perCube === undefined || !Number.isFinite(v)) return NO_QUOTE;
-    return Math.max(v, cube) * perCube;
+    if (positive(stored.price) === undefined || perCube === undefined || v === undefined) return NO_QUOTE;
+    return toCents(Math.max(v, cube) * perCube);
   }
   return positive(stored.price) ?? NO_QUOTE;
 }
@@ -111,16 +116,21 @@ const sameDetail = definePage(() => {
     const o = data.orderDetail;
     const rows: CostRow[] = [
       { label: '服务车型', value: text(o.carSize) },
-      { label: '预估立方数', value: `${data.bookData.volume}立方` },
+      { label: '预估立方数', value: volumeLabel(data.bookData.volume) },
     ];
     if (o.carSize !== JAPANESE_STYLE) return rows;
     const perCube = positive(o.pre_cube);
     const cube = positive(o.cube);
     rows.push({ label: '收费标准', value: perCube === undefined ? NO_QUOTE : `${text(o.pre_cube)}元/立方` });
-    const volume = Number(data.bookData.volume);
-    if (perCube !== undefined && cube !== undefined) {
-      const counted = Number.isFinite(volume) && volume > cube ? volume : cube;
-      rows.push({ label: '预估收费', note: `(${perCube}元/立方×${counted}立方数)`, value: `${perCube * counted}元` });
+    const typed = data.bookData.volume;
+    const volume = volumeNumber(typed);
+    if (perCube !== undefined && cube !== undefined && (typed === '' || volume !== undefined)) {
+      const counted = volume !== undefined && volume > cube ? volume : cube;
+      rows.push({
+        label: '预估收费',
+        note: `(${perCube}元/立方×${counted}立方数)`,
+        value: `${toCents(perCube * counted)}元`,
+      });
     } else {
       rows.push({ label: '预估收费', value: NO_QUOTE });
     }

@@ -142,8 +142,9 @@ describe('cross-city dialog', () => {
       moveTime: '2026-12-23 09:30',
       startPoi: START,
     });
-    // the quote screen closed first and forgot the places
-    expect(app().globalData.startPoi).toBeUndefined();
+    // the quote screen closed first and forgot the places; the cross-city screen filled them again
+    expect(app().globalData).toMatchObject({ startPoi: START, startPath: '海淀区中关村大街1号', startFloor: 3 });
+    expect(shell.top.model.data).toMatchObject({ startPath: '海淀区中关村大街1号', moveTime: '2026-12-23 09:30' });
   });
 
   it('stays unchanged when the customer goes back to edit', async () => {

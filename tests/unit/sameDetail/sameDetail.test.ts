@@ -100,6 +100,22 @@ describe('estimate', () => {
     expect(page.data.bookData.estimate_charge).toBe('暂无报价');
   });
 
+  it.each([
+    ['"8立方米" counts 8', '8立方米', 480, '8立方', '(60元/立方×8立方数)', '480元'],
+    ['"5.01" is priced to the cent', '5.01', 300.6, '5.01立方', '(60元/立方×5.01立方数)', '300.6元'],
+    ['a text without a number has no quote', '一车', '暂无报价', '一车', undefined, '暂无报价'],
+  ])('a Japanese-style volume: %s', async (_case, volume, estimate, shown, note, value) => {
+    const { page } = await open({
+      data: JSON.stringify({ ...VAN, carSize: '日式搬家', price: 300, pre_cube: 60, cube: 5 }),
+      id: '1',
+      volume,
+    });
+    expect(page.data.bookData).toMatchObject({ estimate_charge: estimate, volume });
+    const rows = page.costBreakdown().rows;
+    expect(rows[1]).toEqual({ label: '预估立方数', value: shown });
+    expect(rows[3]).toEqual({ label: '预估收费', value, ...(note ? { note } : {}) });
+  });
+
   it('uses the cube of the run, not of the order, for the estimate', async () => {
     const shell = await boot({
       registry: registryWith({ [DETAIL]: sameDetail }),
