@@ -5,15 +5,17 @@ import {
   type TestServer,
   count,
   crossCityInquiry,
-  loginBySms,
+  login,
   plainInquiry,
   sameCityInquiry,
   startServer,
 } from './helpers.ts';
 
 let t: TestServer;
+const ME = '13912345678';
 beforeEach(async () => {
   t = await startServer();
+  await login(t, ME);
 });
 afterEach(() => t.close());
 
@@ -272,8 +274,10 @@ describe('web_zixun_edit', () => {
     ).map(([k, v]) => [k, k in over ? over[k] : v]);
 
   async function couponOf(mobile: string) {
-    await loginBySms(t, mobile);
-    return (await t.post('wxxcx/get_user_coupon', { openid: mobile, isuse: 1 })).body[0];
+    await login(t, mobile);
+    const coupon = (await t.post('wxxcx/get_user_coupon', { openid: mobile, isuse: 1 })).body[0];
+    await login(t, ME);
+    return coupon;
   }
 
   it('completes the inquiry into an order in progress with the coupon, notes, volume, estimate and truck choice, and uses up the coupon', async () => {
@@ -323,6 +327,7 @@ describe('web_zixun_edit', () => {
     const res = await t.post('wxxcx/web_zixun_edit', completion(inquiry.id, { youhuiId: String(other.Id) }));
     expect(res.body.status).toBe('true');
     expect(res.body.param.youhui).toBe(0);
+    await login(t, '13800001111');
     expect((await t.post('wxxcx/get_user_coupon', { openid: '13800001111', isuse: 1 })).body[0].Id).toBe(other.Id);
   });
 
@@ -331,7 +336,7 @@ describe('web_zixun_edit', () => {
     ['another type than the inquiry', { type: '2' }, '预约信息不存在'],
     ['another mobile than the inquiry', { mobile: '13800001111', openid: 'app13800001111' }, '预约信息不存在'],
     ['an openid of another number', { openid: 'app13800001111' }, '预约手机号与登录信息不一致'],
-    ['an over-long volume', { volume: '5'.repeat(31) }, '体积过长'],
+    ['an over-long volume', { volume: '5'.repeat(51) }, '体积过长'],
     ['over-long remarks', { remarks: '备'.repeat(1001) }, '备注过长'],
     ['an estimate that is no amount', { estimate_charge: 'abc' }, '预估费用不正确'],
     ['an estimate with a unit', { estimate_charge: '510元' }, '预估费用不正确'],
@@ -366,7 +371,7 @@ describe('web_zixun_edit', () => {
     expect(await orderInfo(inquiry.id)).toMatchObject({ estimate_charge: stored, price: stored });
   });
 
-  it.each(['5立方', '5.125', '10000', '0', '约五方', '', '5'.repeat(30)])(
+  it.each(['5立方', '5.125', '10000', '0', '约五方', '', '5'.repeat(30), '约'.repeat(50)])(
     'takes the volume %j as typed',
     async (volume) => {
       const inquiry = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPassword } from '../../server/cli.ts';
-import { type TestServer, count, loginBySms, passCaptcha, startServer } from './helpers.ts';
+import { type TestServer, count, login, loginBySms, passCaptcha, startServer } from './helpers.ts';
 
 const MOBILE = '13912345678';
 let t: TestServer;
@@ -147,7 +147,8 @@ describe('bind_phone with an SMS code', () => {
 });
 
 describe('account removal', () => {
-  const addAddress = (phone: string) =>
+  const addAddress = async (phone: string) => (
+    await login(t, phone),
     t.post('api/set_xcx_address', {
       phone,
       id: '',
@@ -158,17 +159,17 @@ describe('account removal', () => {
       number: 'A座1201',
       floor: '3',
       poi: '116.4803,39.9896',
-    });
+    })
+  );
   const addressesOf = (phone: string) =>
     (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE phone = ?').get(phone) as { n: number }).n;
   const unsubscribe = (fields: Record<string, string>) => t.post('wxxcx/unsubscribe', fields);
 
   it.each([
-    ['a number that never logged in but saved an address', async () => void (await addAddress(MOBILE))],
+    ['a number that saved an address', async () => void (await addAddress(MOBILE))],
     [
       'a number removed already',
       async () => {
-        await loginBySms(t, MOBILE);
         await addAddress(MOBILE);
         expect((await unsubscribe({ phone: MOBILE })).body.status).toBe('true');
       },
@@ -177,6 +178,7 @@ describe('account removal', () => {
   ])('removes %s without complaint, and only its data', async (_name, setup) => {
     await addAddress('13800001111');
     await setup();
+    await login(t, MOBILE);
     const res = await unsubscribe({ phone: MOBILE, openid: `app${MOBILE}` });
     expect(res.body).toEqual({ status: 'true', msg: '账户已注销' });
     expect(addressesOf(MOBILE)).toBe(0);
@@ -188,7 +190,6 @@ describe('account removal', () => {
     [{ phone: '1391' }, '手机号码输入不规范'],
     [{ phone: MOBILE, openid: 'app13800001111' }, '用户标识与手机号不一致'],
   ])('refuses the removal request %j and removes nothing', async (fields, msg) => {
-    await loginBySms(t, MOBILE);
     await addAddress(MOBILE);
     expect((await unsubscribe(fields)).body).toEqual({ status: 'false', msg });
     expect(count(t, 'users')).toBe(1);
