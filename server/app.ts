@@ -11,7 +11,7 @@ import { openDatabase, serverSecret } from './db.ts';
 import { Gazetteer } from './gazetteer/index.ts';
 import { registerHostCheck } from './hosts.ts';
 import { Gate, Limits } from './limits.ts';
-import { redactingStream, sendError } from './replies.ts';
+import { redactingStream, sendError, sendNotFound } from './replies.ts';
 import { registerLocationRoutes } from './routes/location.ts';
 import { registerOperatorApi } from './routes/operator.ts';
 import { registerPageRoutes } from './routes/pages.ts';
@@ -122,6 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     lock.release();
   });
   app.setErrorHandler(sendError);
+  app.setNotFoundHandler(sendNotFound);
   registerHostCheck(app, settings);
   await ctx.sessions.register(app, secret);
 

@@ -31,6 +31,11 @@ export function sendError(err: FastifyError, req: FastifyRequest, reply: Fastify
   return reply.code(code).send({ status: 'false', msg });
 }
 
+/** The root not-found reply: a short text that does not echo the path asked for. */
+export function sendNotFound(_req: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+}
+
 /** A log destination that writes every line without the secrets of the deployment. */
 export function redactingStream(settings: AllSettings, out: NodeJS.WritableStream = process.stdout) {
   const secrets = [settings.apiToken, settings.mapKey, settings.chatSiteToken].filter((s) => s.length >= 8);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import {
   type AllSettings,
@@ -41,6 +41,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): AllSettings 
     privateFolder(out.dataDir);
     const file = join(out.dataDir, how.file);
     if (!existsSync(file)) writeFileSync(file, makers[how.make](), { mode: 0o600 });
+    else chmodSync(file, 0o600);
     out[key] = readFileSync(file, 'utf8').trim();
   }
   return out;
