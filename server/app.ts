@@ -34,7 +34,7 @@ export interface ServerOptions {
   /** A gazetteer to use instead of the shipped one (tests may build a small one). */
   gazetteer?: Gazetteer;
   /** Where log lines go (secrets removed); defaults to standard output. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
 }
 
 declare module 'fastify' {

@@ -37,7 +37,7 @@ export function sendNotFound(_req: FastifyRequest, reply: FastifyReply) {
 }
 
 /** A log destination that writes every line without the secrets of the deployment. */
-export function redactingStream(settings: AllSettings, out: NodeJS.WritableStream = process.stdout) {
+export function redactingStream(settings: AllSettings, out: { write(line: string): unknown } = process.stdout) {
   const secrets = [settings.apiToken, settings.mapKey, settings.chatSiteToken].filter((s) => s.length >= 8);
   return {
     write(line: string) {

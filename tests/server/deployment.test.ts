@@ -233,7 +233,7 @@ describe('the data folder', () => {
 describe('the access token', () => {
   it('never appears in the log, whatever is asked', async () => {
     const lines: string[] = [];
-    const logStream = { write: (line: string) => void lines.push(line) } as NodeJS.WritableStream;
+    const logStream = { write: (line: string) => lines.push(line) };
     t = await startServer({}, { logger: true, logStream });
     const token = t.settings.apiToken;
     const urls = [
