@@ -343,6 +343,10 @@ describe('web_zixun_edit', () => {
     ['an estimate that is no finite number', { estimate_charge: '1e999' }, '预估费用不正确'],
     ['an estimate of "Infinity"', { estimate_charge: 'Infinity' }, '预估费用不正确'],
     ['an over-long estimate', { estimate_charge: '1'.repeat(41) }, '预估费用过长'],
+    ['an estimate of 1e300', { estimate_charge: '1e300' }, '预估费用超出合理范围，请核对体积'],
+    ['an estimate of 39 nines', { estimate_charge: '9'.repeat(39) }, '预估费用超出合理范围，请核对体积'],
+    ['an estimate over ten million', { estimate_charge: '10000000.01' }, '预估费用超出合理范围，请核对体积'],
+    ['an estimate below minus ten million', { estimate_charge: '-1e8' }, '预估费用超出合理范围，请核对体积'],
     ['a truck choice out of range', { move_type: '2' }, '车辆类型不正确'],
     ['a type of a service without completion', { type: '4' }, '业务类型不正确'],
   ])('refuses %s and leaves the inquiry open', async (_name, over, msg) => {
@@ -364,6 +368,8 @@ describe('web_zixun_edit', () => {
     ['-0.001', '0'],
     ['3.6e-7', '0'],
     ['1.2345e3', '1234.5'],
+    ['-20.5', '-20.5'],
+    ['10000000', '10000000'],
   ])('takes the unrounded estimate %s and stores it rounded as %s', async (sent, stored) => {
     const inquiry = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body;
     const res = await t.post('wxxcx/web_zixun_edit', completion(inquiry.id, { estimate_charge: sent }));
