@@ -148,9 +148,9 @@ export class Captcha {
     const [, nonce, expiresText, sig] = m;
     const expected = Buffer.from(this.signature(this.captchaId, nonce, Number(expiresText)));
     if (!timingSafeEqual(expected, Buffer.from(sig))) return '安全验证无效，请重新验证';
-    if (Number(expiresText) < this.now() && !this.held(nonce)) return '安全验证已过期，请重新验证';
     const spent = this.db.prepare('SELECT 1 FROM captcha_spent WHERE nonce = ?').get(nonce);
     if (spent) return '安全验证已使用，请重新验证';
+    if (Number(expiresText) < this.now() && !this.held(nonce)) return '安全验证已过期，请重新验证';
     return undefined;
   }
 

@@ -38,6 +38,7 @@ describe('captcha', () => {
 });
 
 describe('send_code', () => {
+  let held = '';
   it('sends a four-digit code to the outbox and never in the reply', async () => {
     const res = await sendCode(MOBILE, await passCaptcha(t));
     expect(res.body.status).toBe('true');
@@ -79,6 +80,52 @@ describe('send_code', () => {
     expect((await sendCode(MOBILE, v)).body.msg).toBe('验证码发送过于频繁，请60秒后再试');
     t.advance(31_000);
     expect((await sendCode(MOBILE, v)).body.status).toBe('true');
+  });
+
+  it('keeps a validation refused for the resend wait valid past its two minutes, until two minutes after the wait', async () => {
+    expect((await sendCode(MOBILE, await passCaptcha(t))).body.status).toBe('true');
+    t.advance(10_000);
+    const v = await passCaptcha(t);
+    expect((await sendCode(MOBILE, v)).body.msg).toBe('验证码发送过于频繁，请60秒后再试');
+    t.advance(125_000); // the validation alone would have expired 5 s ago
+    expect((await sendCode(MOBILE, v)).body.status).toBe('true');
+    t.advance(61_000);
+    expect((await sendCode(MOBILE, v)).body.msg).toBe('安全验证已使用，请重新验证');
+  });
+
+  it.each([
+    [
+      'the daily limit of the number',
+      async () => {
+        for (let i = 0; i < 10; i++) {
+          expect((await sendCode(MOBILE, await passCaptcha(t), `10.0.1.${i}`)).body.status).toBe('true');
+          t.advance(61_000);
+        }
+      },
+      () => sendCode(MOBILE, held, '10.0.2.1'),
+      '该号码今日获取验证码次数已达上限',
+      24 * 3_600_000 - 10 * 61_000, // the first of the ten sends leaves the day's window
+    ],
+    [
+      'the hourly limit of the address',
+      async () => {
+        for (let i = 0; i < 20; i++)
+          expect((await sendCode(`1391234${String(i).padStart(4, '0')}`, await passCaptcha(t))).body.status).toBe(
+            'true',
+          );
+      },
+      () => sendCode(MOBILE, held),
+      '获取验证码次数过多，请稍后再试',
+      3_600_000,
+    ],
+  ])('keeps a validation refused for %s valid until that limit has passed', async (_name, fill, retry, msg, lifts) => {
+    await fill();
+    held = await passCaptcha(t);
+    expect((await retry()).body.msg).toBe(msg);
+    t.advance(lifts / 2);
+    expect((await retry()).body.msg).toBe(msg);
+    t.advance(lifts / 2);
+    expect((await retry()).body.status).toBe('true');
   });
 
   it('limits one address to twenty codes an hour, whatever the numbers', async () => {
