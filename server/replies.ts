@@ -31,8 +31,13 @@ export function sendError(err: FastifyError, req: FastifyRequest, reply: Fastify
   return reply.code(code).send({ status: 'false', msg });
 }
 
-/** The root not-found reply: a short text that does not echo the path asked for. */
-export function sendNotFound(_req: FastifyRequest, reply: FastifyReply) {
+/**
+ * The root not-found reply, which does not echo the path asked for (it may hold the access
+ * token): `{ status, msg }` under `/api/` (a GET on a POST-only endpoint ends here when the built
+ * app's files answer every GET), a short text elsewhere.
+ */
+export function sendNotFound(req: FastifyRequest, reply: FastifyReply) {
+  if (req.url.startsWith('/api/')) return reply.code(404).send({ status: 'false', msg: '接口不存在' });
   return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
 }
 

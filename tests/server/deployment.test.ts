@@ -254,6 +254,7 @@ describe('the access token', () => {
 
   it.each([
     ['GET', 'wxxcx/bind_phone'],
+    ['HEAD', 'wxxcx/web_zixun'],
     ['PUT', 'wxxcx/web_zixun'],
     ['DELETE', 'api/set_xcx_address'],
     ['PATCH', 'wxxcx/feedback'],
@@ -261,14 +262,23 @@ describe('the access token', () => {
     ['POST', 'api/ajaxTiji_https'],
     ['POST', 'wxxcx/no_such_thing'],
     ['GET', 'wxxcx/no_such_thing/act/x'],
-  ])('is not echoed by the { status, msg } reply to %s %s', async (method, path) => {
-    t = await startServer();
-    const token = t.settings.apiToken;
-    const res = await t.app.inject({ method: method as 'GET', url: `/api/admin/${path}/secret/${token}` });
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.body).not.toContain(token);
-    expect(Object.keys(res.json()).sort()).toEqual(['msg', 'status']);
-    expect(res.json().msg).toMatch(/[\u4e00-\u9fff]/);
+  ])('is not echoed by the { status, msg } reply to %s %s, with the built app served or not', async (method, path) => {
+    const dist = mkdtempSync(join(tmpdir(), 'hww-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><!--app-settings--></head></html>');
+    for (const distDir of [join(dist, 'none'), dist]) {
+      t = await startServer({}, { distDir });
+      const token = t.settings.apiToken;
+      const res = await t.app.inject({ method: method as 'GET', url: `/api/admin/${path}/secret/${token}` });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      if (method !== 'HEAD') {
+        expect(res.body).not.toContain(token);
+        expect(Object.keys(res.json()).sort()).toEqual(['msg', 'status']);
+        expect(res.json().msg).toMatch(/[\u4e00-\u9fff]/);
+      }
+      await t.close();
+      t = undefined;
+    }
+    rmSync(dist, { recursive: true, force: true });
   });
 
   it.each(['/api', '/api/', '/api/admin/', '/api/nothing', '/api/admin/wxxcx/web_zixun/secret/', '/api/%E0%A4%A'])(
