@@ -3,9 +3,10 @@
 //  1. read (the same-city tariff) and write (a new inquiry) throughput with p99, 50 connections;
 //  2. the same read while another client (a process of its own) floods wrong passwords, against
 //     the same read undisturbed, on a server with its limits on;
-//  3. a write burst ended by kill -9: rows in the database against writes acknowledged.
+//  3. a write burst ended by kill -9: rows in the database against writes acknowledged (a write
+//     committed in the instant before the kill is a row whose reply was never sent).
 // Prints numbers; exits non-zero when a run had errors or a figure misses its bound (reads under
-// the flood within 20 % of undisturbed, no acknowledged write lost).
+// the flood within 20 % of undisturbed, no acknowledged write lost, no row from nowhere).
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -125,18 +126,26 @@ async function load(name: string, s: Ready, c: { path: string; body: string }, s
   return r.requests.average;
 }
 
-/** Writes from 50 workers until the server dies; counts the writes it acknowledged. */
+/**
+ * Writes from 50 workers until the server dies, each marked by its own `uuid`; then every
+ * acknowledged write must be a row, and a row beyond them must be a write that was in flight.
+ */
 async function burst(s: Ready, child: ChildProcess, dataDir: string) {
-  let acked = 0;
-  let unanswered = 0;
+  const acked = new Set<string>();
+  const inFlight = new Set<string>();
   let running = true;
+  let n = 0;
   const worker = async () => {
     while (running) {
+      const uuid = `burst-${(n += 1)}`;
+      const body = new URLSearchParams(WRITE.body);
+      body.set('uuid', uuid);
+      inFlight.add(uuid);
       try {
-        const res = await fetch(api(s, WRITE.path), { method: 'POST', headers: FORM, body: WRITE.body });
-        if (((await res.json()) as { status?: string }).status === 'true') acked += 1;
+        const res = await fetch(api(s, WRITE.path), { method: 'POST', headers: FORM, body: body.toString() });
+        if (((await res.json()) as { status?: string }).status === 'true') acked.add(uuid);
+        inFlight.delete(uuid);
       } catch {
-        unanswered += 1;
         return;
       }
     }
@@ -148,17 +157,22 @@ async function burst(s: Ready, child: ChildProcess, dataDir: string) {
   running = false;
   await Promise.all(workers);
   const db = new Database(join(dataDir, DATABASE_FILE));
-  const rows = (db.prepare('SELECT COUNT(*) AS n FROM inquiries').get() as { n: number }).n;
-  db.close();
   // No probe ran on this server: every row is a write of the burst.
+  const rows = (
+    db.prepare("SELECT json_extract(param, '$.uuid') AS uuid FROM inquiries").all() as { uuid: string }[]
+  ).map((r) => r.uuid);
+  db.close();
+  const stored = new Set(rows);
+  const lost = [...acked].filter((u) => !stored.has(u)).length;
+  const extra = rows.filter((u) => !acked.has(u));
+  const unexplained = extra.filter((u) => !inFlight.has(u)).length;
   console.log(
-    `server kill -9 during a write burst: ${rows} rows, ${acked} writes acknowledged ` +
-      `(${unanswered} requests in flight got no answer; ${CONNECTIONS} writers, killed after ${BURST_MS} ms)`,
+    `server kill -9 during a write burst: ${rows.length} rows, ${acked.size} writes acknowledged; ` +
+      `acknowledged but missing ${lost}; rows not acknowledged ${extra.length} ` +
+      `(committed just before the kill, their replies unsent; ${inFlight.size} requests were in flight), ` +
+      `unexplained ${unexplained} (${CONNECTIONS} writers, killed after ${BURST_MS} ms)`,
   );
-  if (rows < acked) {
-    failed = true;
-    console.log(`  ${acked - rows} acknowledged writes were lost`);
-  }
+  if (lost > 0 || unexplained > 0) failed = true;
 }
 
 async function bench(): Promise<boolean> {
