@@ -1,125 +1,237 @@
-// Stand-in server throughput: the same-city tariff and the inquiry endpoint under load, each for
-// 10 s from autocannon on 127.0.0.1, on a temporary data folder. Prints numbers, no verdict.
+// Stand-in server under load, from 127.0.0.1, each server in a child process of its own on a
+// temporary data folder:
+//  1. read (the same-city tariff) and write (a new inquiry) throughput with p99, 50 connections;
+//  2. the same read while another client (a process of its own) floods wrong passwords, against
+//     the same read undisturbed, on a server with its limits on;
+//  3. a write burst ended by kill -9: rows in the database against writes acknowledged (a write
+//     committed in the instant before the kill is a row whose reply was never sent).
+// Prints numbers; exits non-zero when a run had errors or a figure misses its bound (reads under
+// the flood within 20 % of undisturbed, no acknowledged write lost, no row from nowhere).
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { buildServer } from '../server/app.ts';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE, buildServer } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = 10;
+const CONNECTIONS = 50;
+const FLOOD_CONNECTIONS = 50;
+const BURST_MS = 2000;
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const self = fileURLToPath(import.meta.url);
 
-// The server runs in a child process of its own, so that the load generator does not share its CPU.
-if (process.env.BENCH_SERVER_CHILD === '1') {
-  const dataDir = process.env.DATA_DIR!;
-  const settings = readSettings({ DATA_DIR: dataDir, SMS_TRANSPORT: 'none' });
-  const app = await buildServer({ settings, distDir: join(dataDir, 'no-app') });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  process.send!({ address, token: settings.apiToken });
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
-} else {
-  await bench();
+interface Ready {
+  address: string;
+  token: string;
 }
 
-async function startChild(dataDir: string): Promise<{ child: ChildProcess; address: string; token: string }> {
-  const child = fork(fileURLToPath(import.meta.url), [], {
-    env: { ...process.env, BENCH_SERVER_CHILD: '1', DATA_DIR: dataDir },
+function fork2<T>(env: Record<string, string>): { child: ChildProcess; ready: Promise<T> } {
+  const child = fork(self, [], {
+    env: { ...process.env, ...env },
     execArgv: process.execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const ready = await new Promise<{ address: string; token: string }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { address: string; token: string }));
-    child.once('exit', (code) => reject(new Error(`the server stopped before it listened (exit ${code})`)));
+  const ready = new Promise<T>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as T));
+    child.once('exit', (code) => reject(new Error(`a bench process stopped early (exit ${code})`)));
   });
-  return { child, ...ready };
+  return { child, ready };
 }
 
-async function bench(): Promise<void> {
+async function withServer<T>(
+  env: Record<string, string>,
+  run: (s: Ready, child: ChildProcess, dataDir: string) => Promise<T>,
+) {
   const dataDir = mkdtempSync(join(tmpdir(), 'hww-bench-'));
-  const { child, address, token } = await startChild(dataDir);
-  const api = (path: string) => `${address}/api/admin/${path}/secret/${token}`;
-
-  const poi = (latitude: number, longitude: number) => JSON.stringify({ latitude, longitude, city: '北京市' });
-  const inquiry = new URLSearchParams([
-    ['city', ''],
-    ['id', ''],
-    ['app_type', '4'],
-    ['form_source', 'vivo_禾稳稳'],
-    ['price', 'new'],
-    ['type', '0'],
-    ['carSize', '金杯中搬'],
-    ['start_city', '北京市朝阳区阜通东大街6号方恒国际中心'],
-    ['end_city', '北京市海淀区中关村大街27号中关村大厦'],
-    ['startFloor', '2'],
-    ['endFloor', '0'],
-    ['startHouseNumber', '1201'],
-    ['endHouseNumber', ''],
-    ['starting_price', '420'],
-    ['labour_price', '0'],
-    ['moveTime', '2025-7-5 09:30'],
-    ['mobile', '13912345678'],
-    ['openid', 'app13912345678'],
-    ['startPoi', poi(39.9896, 116.4803)],
-    ['endPoi', poi(39.9812, 116.3163)],
-    ['km_price', '72'],
-    ['km', '18'],
-    ['start_floor_price', '15'],
-    ['end_floor_price', '0'],
-    ['floorPrice', '15'],
-    ['estimate_time', ''],
-    ['estimate_member', '2'],
-    ['estimate_charge', '507'],
-    ['surpess_km', '10'],
-    ['pre_cube', '0'],
-    ['cube', '0'],
-  ]).toString();
-
-  const cases = [
-    {
-      name: 'getAllCarTypes',
-      path: 'xcxcustomerapi/getAllCarTypes',
-      body: new URLSearchParams({ city: '北京市', move_type: '1' }).toString(),
-    },
-    { name: 'web_zixun', path: 'wxxcx/web_zixun', body: inquiry },
-  ];
-
-  let failed = false;
+  const { child, ready } = fork2<Ready>({ BENCH_ROLE: 'server', DATA_DIR: dataDir, ...env });
   try {
-    for (const c of cases) {
-      // One request first, so that a broken endpoint shows as such rather than as a fast one.
-      const probe = await fetch(api(c.path), {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: c.body,
-      });
-      const probeBody = (await probe.json()) as { status?: string; msg?: string };
-      if (probeBody.status !== 'true') throw new Error(`${c.name} refused the bench request: ${probeBody.msg}`);
-
-      const r = await autocannon({
-        url: api(c.path),
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: c.body,
-        connections: CONNECTIONS,
-        duration: DURATION_S,
-      });
-      const bad = r.errors + r.timeouts + r.non2xx;
-      if (bad > 0) failed = true;
-      console.log(
-        `server ${c.name}: ${Math.round(r.requests.average)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ` +
-          `errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx} (${r.requests.total} requests, ${CONNECTIONS} connections, ${DURATION_S} s)`,
-      );
+    return await run(await ready, child, dataDir);
+  } finally {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.disconnect();
+      await new Promise((resolve) => child.once('exit', resolve));
     }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const poi = (latitude: number, longitude: number) => JSON.stringify({ latitude, longitude, city: '北京市' });
+const INQUIRY = new URLSearchParams([
+  ['city', ''],
+  ['id', ''],
+  ['app_type', '4'],
+  ['form_source', 'vivo_禾稳稳'],
+  ['price', 'new'],
+  ['type', '0'],
+  ['carSize', '金杯中搬'],
+  ['start_city', '北京市朝阳区阜通东大街6号方恒国际中心'],
+  ['end_city', '北京市海淀区中关村大街27号中关村大厦'],
+  ['startFloor', '2'],
+  ['endFloor', '0'],
+  ['startHouseNumber', '1201'],
+  ['endHouseNumber', ''],
+  ['starting_price', '420'],
+  ['labour_price', '0'],
+  ['moveTime', '2025-7-5 09:30'],
+  ['mobile', '13912345678'],
+  ['openid', 'app13912345678'],
+  ['startPoi', poi(39.9896, 116.4803)],
+  ['endPoi', poi(39.9812, 116.3163)],
+  ['km_price', '72'],
+  ['km', '18'],
+  ['start_floor_price', '15'],
+  ['end_floor_price', '0'],
+  ['floorPrice', '15'],
+  ['estimate_time', ''],
+  ['estimate_member', '2'],
+  ['estimate_charge', '507'],
+  ['surpess_km', '10'],
+  ['pre_cube', '0'],
+  ['cube', '0'],
+]).toString();
+const READ = {
+  path: 'xcxcustomerapi/getAllCarTypes',
+  body: new URLSearchParams({ city: '北京市', move_type: '1' }).toString(),
+};
+const WRITE = { path: 'wxxcx/web_zixun', body: INQUIRY };
+const api = (s: Ready, path: string) => `${s.address}/api/admin/${path}/secret/${s.token}`;
+
+let failed = false;
+
+async function load(name: string, s: Ready, c: { path: string; body: string }, seconds = DURATION_S) {
+  // One request first, so that a broken endpoint shows as such rather than as a fast one.
+  const probe = (await (await fetch(api(s, c.path), { method: 'POST', headers: FORM, body: c.body })).json()) as {
+    status?: string;
+    msg?: string;
+  };
+  if (probe.status !== 'true') throw new Error(`${name} refused the bench request: ${probe.msg}`);
+  const r = await autocannon({
+    url: api(s, c.path),
+    method: 'POST',
+    headers: FORM,
+    body: c.body,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+  const bad = r.errors + r.timeouts + r.non2xx;
+  if (bad > 0) failed = true;
+  console.log(
+    `server ${name}: ${Math.round(r.requests.average)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ` +
+      `errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx} (${r.requests.total} requests, ${CONNECTIONS} connections, ${seconds} s)`,
+  );
+  return r.requests.average;
+}
+
+/**
+ * Writes from 50 workers until the server dies, each marked by its own `uuid`; then every
+ * acknowledged write must be a row, and a row beyond them must be a write that was in flight.
+ */
+async function burst(s: Ready, child: ChildProcess, dataDir: string) {
+  const acked = new Set<string>();
+  const inFlight = new Set<string>();
+  let running = true;
+  let n = 0;
+  const worker = async () => {
+    while (running) {
+      const uuid = `burst-${(n += 1)}`;
+      const body = new URLSearchParams(WRITE.body);
+      body.set('uuid', uuid);
+      inFlight.add(uuid);
+      try {
+        const res = await fetch(api(s, WRITE.path), { method: 'POST', headers: FORM, body: body.toString() });
+        if (((await res.json()) as { status?: string }).status === 'true') acked.add(uuid);
+        inFlight.delete(uuid);
+      } catch {
+        return;
+      }
+    }
+  };
+  const workers = Array.from({ length: CONNECTIONS }, worker);
+  await new Promise((resolve) => setTimeout(resolve, BURST_MS));
+  child.kill('SIGKILL');
+  await new Promise((resolve) => child.once('exit', resolve));
+  running = false;
+  await Promise.all(workers);
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  // No probe ran on this server: every row is a write of the burst.
+  const rows = (
+    db.prepare("SELECT json_extract(param, '$.uuid') AS uuid FROM inquiries").all() as { uuid: string }[]
+  ).map((r) => r.uuid);
+  db.close();
+  const stored = new Set(rows);
+  const lost = [...acked].filter((u) => !stored.has(u)).length;
+  const extra = rows.filter((u) => !acked.has(u));
+  const unexplained = extra.filter((u) => !inFlight.has(u)).length;
+  console.log(
+    `server kill -9 during a write burst: ${rows.length} rows, ${acked.size} writes acknowledged; ` +
+      `acknowledged but missing ${lost}; rows not acknowledged ${extra.length} ` +
+      `(committed just before the kill, their replies unsent; ${inFlight.size} requests were in flight), ` +
+      `unexplained ${unexplained} (${CONNECTIONS} writers, killed after ${BURST_MS} ms)`,
+  );
+  if (lost > 0 || unexplained > 0) failed = true;
+}
+
+async function bench(): Promise<boolean> {
+  try {
+    await withServer({ RATE_LIMITS: 'off' }, async (s) => {
+      await load('read getAllCarTypes', s, READ);
+      await load('write web_zixun', s, WRITE);
+    });
+
+    await withServer({ RATE_LIMITS: 'on' }, async (s) => {
+      await load('read getAllCarTypes, limits on, warm-up', s, READ, 2);
+      const before = await load('read getAllCarTypes, limits on', s, READ);
+      const flood = fork2<'started'>({ BENCH_ROLE: 'flood', FLOOD_URL: api(s, 'wxxcx/app_pwd_login') });
+      await flood.ready;
+      const done = new Promise<{ requests: number; average: number }>((resolve) =>
+        flood.child.once('message', (m) => resolve(m as { requests: number; average: number })),
+      );
+      const flooded = await load('read getAllCarTypes, during a wrong-password flood', s, READ);
+      const f = await done;
+      const after = await load('read getAllCarTypes, limits on, again', s, READ);
+      // Undisturbed is the mean of the runs before and after, so that drift of the machine cancels out.
+      const ratio = flooded / ((before + after) / 2);
+      console.log(
+        `server wrong-password flood: ${f.requests} tries answered (${Math.round(f.average)}/s, ${FLOOD_CONNECTIONS} connections); ` +
+          `reads during it at ${Math.round(ratio * 100)} % of undisturbed`,
+      );
+      if (ratio < 0.8) failed = true;
+    });
+
+    await withServer({ RATE_LIMITS: 'off' }, burst);
   } catch (err) {
     failed = true;
     console.error(`server bench: ${(err as Error).message}`);
-  } finally {
-    child.disconnect();
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
   }
-  process.exitCode = failed ? 1 : 0;
+  return !failed;
+}
+
+// Which process this is: the bench, a stand-in server or the flooding client.
+if (process.env.BENCH_ROLE === 'server') {
+  // The stand-in itself.
+  const dataDir = process.env.DATA_DIR!;
+  const settings = readSettings({ DATA_DIR: dataDir, SMS_TRANSPORT: 'none', RATE_LIMITS: process.env.RATE_LIMITS });
+  const app = await buildServer({ settings, distDir: join(dataDir, 'no-app') });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  process.send!({ address, token: settings.apiToken } satisfies Ready);
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+} else if (process.env.BENCH_ROLE === 'flood') {
+  // The other client: wrong passwords for one number, as fast as the server answers, from just
+  // before the measured reads to just after them.
+  process.send!('started');
+  const r = await autocannon({
+    url: process.env.FLOOD_URL!,
+    method: 'POST',
+    headers: FORM,
+    body: new URLSearchParams({ type: '4', phone: '13912345678', pwd: 'wrong-guess-1' }).toString(),
+    connections: FLOOD_CONNECTIONS,
+    duration: DURATION_S + 1,
+  });
+  process.send!({ requests: r.requests.total, average: r.requests.average });
+} else {
+  process.exitCode = (await bench()) ? 0 : 1;
 }

@@ -6,14 +6,19 @@ import type { AllSettings } from '../settings/catalogue.ts';
 import { Captcha } from './captcha.ts';
 import { Carrier } from './carrier.ts';
 import type { Context } from './context.ts';
+import { lockDataFolder, privateFolder } from './datadir.ts';
 import { openDatabase, serverSecret } from './db.ts';
 import { Gazetteer } from './gazetteer/index.ts';
+import { registerHostCheck } from './hosts.ts';
+import { Gate, Limits } from './limits.ts';
+import { redactingStream, sendError, sendNotFound } from './replies.ts';
 import { registerLocationRoutes } from './routes/location.ts';
 import { registerOperatorApi } from './routes/operator.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerPlatformRoutes } from './routes/platform.ts';
 import { registerTileRoutes } from './routes/tiles.ts';
+import { Sessions } from './session.ts';
 import { appSettings } from './settings.ts';
 import { NoTransport, OutboxTransport, SmsCodes, type SmsOutbox, type SmsTransport } from './sms.ts';
 
@@ -28,6 +33,8 @@ export interface ServerOptions {
   smsConsole?: boolean;
   /** A gazetteer to use instead of the shipped one (tests may build a small one). */
   gazetteer?: Gazetteer;
+  /** Where log lines go (secrets removed); defaults to standard output. */
+  logStream?: { write(line: string): unknown };
 }
 
 declare module 'fastify' {
@@ -70,10 +77,18 @@ function logRequest(req: { method: string; url: string; ip?: string }) {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE), {
-    now: now(),
-    companyName: settings.companyName,
-  });
+  privateFolder(settings.dataDir);
+  const lock = lockDataFolder(settings.dataDir);
+  let db: Context['db'];
+  try {
+    db = openDatabase(join(settings.dataDir, DATABASE_FILE), {
+      now: now(),
+      companyName: settings.companyName,
+    });
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
   const secret = serverSecret(db);
   const transport = smsTransport(settings, options.smsConsole ?? options.logger ?? false);
   const ctx: Context = {
@@ -84,10 +99,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: new SmsCodes(db, secret, now, transport),
     captcha: new Captcha(db, secret, now, settings.captchaId),
     carrier: new Carrier(settings.carrierSimNumber, now),
+    sessions: new Sessions(now, settings.sessionCheck !== 'off'),
+    limits: new Limits(now, settings.rateLimits !== 'off'),
+    passwordGate: new Gate(2, 32),
   };
 
   const app = Fastify({
-    logger: options.logger ? { serializers: { req: logRequest } } : false,
+    logger: options.logger
+      ? { serializers: { req: logRequest }, stream: redactingStream(settings, options.logStream) }
+      : false,
     bodyLimit: 64 * 1024,
     // A URL that cannot even be decoded is refused in the shape the callers read.
     frameworkErrors: (_err, _req, reply) => {
@@ -98,7 +118,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     db.close();
+    lock.release();
   });
+  app.setErrorHandler(sendError);
+  app.setNotFoundHandler(sendNotFound);
+  registerHostCheck(app, settings);
+  await ctx.sessions.register(app, secret);
 
   await app.register(registerOperatorApi, { prefix: '/api', ctx });
   await app.register(

@@ -148,20 +148,53 @@ export class Captcha {
     const [, nonce, expiresText, sig] = m;
     const expected = Buffer.from(this.signature(this.captchaId, nonce, Number(expiresText)));
     if (!timingSafeEqual(expected, Buffer.from(sig))) return '安全验证无效，请重新验证';
-    if (Number(expiresText) < this.now()) return '安全验证已过期，请重新验证';
     const spent = this.db.prepare('SELECT 1 FROM captcha_spent WHERE nonce = ?').get(nonce);
     if (spent) return '安全验证已使用，请重新验证';
+    if (Number(expiresText) < this.now() && !this.held(nonce)) return '安全验证已过期，请重新验证';
     return undefined;
+  }
+
+  private held(nonce: string): boolean {
+    const row = this.db.prepare('SELECT valid_until FROM captcha_held WHERE nonce = ?').get(nonce) as
+      | { valid_until: number }
+      | undefined;
+    return row !== undefined && row.valid_until >= this.now();
+  }
+
+  /**
+   * Keeps an acceptable validation valid until `until` and its usual lifetime after it: the code
+   * request refused it only for a sending limit, and the retry after the limit must not find it
+   * expired.
+   */
+  hold(validate: string, until: number): void {
+    const [nonce] = validate.split('.');
+    const now = this.now();
+    this.db.prepare('DELETE FROM captcha_held WHERE valid_until < ?').run(now);
+    this.db
+      .prepare(
+        `INSERT INTO captcha_held(nonce, valid_until) VALUES (?, ?)
+         ON CONFLICT(nonce) DO UPDATE SET valid_until = MAX(valid_until, excluded.valid_until)`,
+      )
+      .run(nonce, until + VALIDATION_TTL_MS);
   }
 
   /** Marks a validation as used up; a second call for the same one reports false. */
   spend(validate: string): boolean {
     const [nonce, expires] = validate.split('.');
-    this.db.prepare('DELETE FROM captcha_spent WHERE expires_at < ?').run(this.now());
-    return (
-      this.db
-        .prepare('INSERT OR IGNORE INTO captcha_spent(nonce, expires_at) VALUES (?, ?)')
-        .run(nonce, Number(expires)).changes === 1
-    );
+    const now = this.now();
+    return this.db
+      .transaction(() => {
+        this.db.prepare('DELETE FROM captcha_spent WHERE expires_at < ?').run(now);
+        const held = this.db.prepare('DELETE FROM captcha_held WHERE nonce = ? RETURNING valid_until').get(nonce) as
+          | { valid_until: number }
+          | undefined;
+        // A spent validation is remembered as long as it could still be accepted.
+        const keep = Math.max(Number(expires), held?.valid_until ?? 0);
+        return (
+          this.db.prepare('INSERT OR IGNORE INTO captcha_spent(nonce, expires_at) VALUES (?, ?)').run(nonce, keep)
+            .changes === 1
+        );
+      })
+      .immediate();
   }
 }

@@ -3,6 +3,8 @@ import type { Captcha } from './captcha.ts';
 import type { Carrier } from './carrier.ts';
 import type { DB } from './db.ts';
 import type { Gazetteer } from './gazetteer/index.ts';
+import type { Gate, Limits } from './limits.ts';
+import type { Sessions } from './session.ts';
 import type { SmsCodes } from './sms.ts';
 
 /** What every route module of the stand-in works with. */
@@ -14,4 +16,8 @@ export interface Context {
   sms: SmsCodes;
   captcha: Captcha;
   carrier: Carrier;
+  sessions: Sessions;
+  limits: Limits;
+  /** Password checks running or waiting at once. */
+  passwordGate: Gate;
 }

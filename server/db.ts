@@ -1,12 +1,14 @@
 /**
  * The stand-in's SQLite database: one file under the data folder, schema created and seeded on
  * first start. Every statement is parameterised; writes that belong together run in one
- * transaction.
+ * transaction, begun IMMEDIATE so that a writer waits for another (a server command) instead of
+ * failing. The folder and the files are the owner's only: the file holds the signing secret.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { randomBytes, randomInt } from 'node:crypto';
+import { chmodSync, existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { privateFile, privateFolder } from './datadir.ts';
 import { seedDatabase, type SeedOptions } from './seed/index.ts';
 
 export type DB = Database.Database;
@@ -155,6 +157,11 @@ CREATE TABLE IF NOT EXISTS captcha_spent (
   nonce      TEXT PRIMARY KEY,
   expires_at INTEGER NOT NULL
 );
+-- Validations refused for a code-sending limit, kept valid until after that limit lifts.
+CREATE TABLE IF NOT EXISTS captcha_held (
+  nonce       TEXT PRIMARY KEY,
+  valid_until INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS feedback (
   id          INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -181,25 +188,44 @@ CREATE TABLE IF NOT EXISTS device_reports (
 );
 `;
 
-/** Order ids are shown to customers behind a fixed prefix; start them at five digits. */
-const FIRST_INQUIRY_ID = 10000;
+/**
+ * Ids of new inquiries: random twelve-digit numbers, so that an order cannot be found by trying
+ * ids (the order screen asks by id alone). Shown to customers behind the prefix "666518".
+ */
+export const INQUIRY_ID_MIN = 100_000_000_000;
+export const INQUIRY_ID_MAX = 999_999_999_999;
+
+/** A free random inquiry id; call inside the transaction that inserts it. */
+export function newInquiryId(db: DB): number {
+  const taken = db.prepare('SELECT 1 FROM inquiries WHERE id = ?');
+  for (;;) {
+    const id = randomInt(INQUIRY_ID_MIN, INQUIRY_ID_MAX + 1);
+    if (!taken.get(id)) return id;
+  }
+}
+
+/** How long a statement waits for another program's write to end before the request gets 503. */
+export const BUSY_TIMEOUT_MS = 5000;
 
 export function openDatabase(file: string, seed: SeedOptions): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    privateFolder(dirname(file));
+    privateFile(file);
+    for (const side of [`${file}-wal`, `${file}-shm`]) if (existsSync(side)) chmodSync(side, 0o600);
+  }
   const db = new Database(file);
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
   db.exec(SCHEMA);
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined;
   if (!seeded) {
     db.transaction(() => {
       seedDatabase(db, seed);
-      db.prepare("INSERT OR IGNORE INTO sqlite_sequence(name, seq) VALUES ('inquiries', ?)").run(FIRST_INQUIRY_ID);
       db.prepare('INSERT INTO meta(key, value) VALUES (?, ?)').run('secret', randomBytes(32).toString('hex'));
       db.prepare('INSERT INTO meta(key, value) VALUES (?, ?)').run('seeded', new Date(seed.now).toISOString());
-    })();
+    }).immediate();
   }
   return db;
 }

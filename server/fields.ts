@@ -99,6 +99,13 @@ export class Fields {
     return n;
   }
 
+  /** A record id: a whole number from 1 with up to 15 digits. */
+  id(name: string, msg: string): number {
+    const value = this.raw(name).trim();
+    if (!/^\d{1,15}$/.test(value) || Number(value) < 1) refuse(msg);
+    return Number(value);
+  }
+
   /** A non-negative decimal amount (numeric text), or empty when `optional`. */
   amount(name: string, opts: { max?: number; optional?: boolean; msg?: string } = {}): number | '' {
     const value = this.raw(name).trim();

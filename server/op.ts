@@ -1,8 +1,8 @@
 /** Declaring operator endpoints: `/admin/<path>/secret/<token>`, fields read in order, refusals as values. */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Fields, Refusal, formFromQuery, isFormBody, parseForm, refuse } from './fields.ts';
 
-export type OpHandler = (fields: Fields, req: FastifyRequest) => unknown;
+export type OpHandler = (fields: Fields, req: FastifyRequest, reply: FastifyReply) => unknown;
 export type RefusalShape = (msg: string) => Record<string, unknown>;
 
 export const statusFalse: RefusalShape = (msg) => ({ status: 'false', msg });
@@ -24,9 +24,9 @@ export function operatorRoute(
   app.route({
     method,
     url: `/admin/${path}/secret/:token`,
-    handler: async (req) => {
+    handler: async (req, reply) => {
       try {
-        return await handler(requestFields(req), req);
+        return await handler(requestFields(req), req, reply);
       } catch (err) {
         if (err instanceof Refusal) return { ...refusal(err.msg), ...err.reply };
         throw err;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import {
   type AllSettings,
@@ -9,6 +9,7 @@ import {
   generatedSecrets,
   settingCatalogue,
 } from '../settings/catalogue.ts';
+import { privateFolder } from './datadir.ts';
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 const KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -37,9 +38,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): AllSettings 
     (typeof generatedSecrets)[keyof typeof generatedSecrets],
   ][]) {
     if (out[key]) continue;
-    mkdirSync(out.dataDir, { recursive: true });
+    privateFolder(out.dataDir);
     const file = join(out.dataDir, how.file);
     if (!existsSync(file)) writeFileSync(file, makers[how.make](), { mode: 0o600 });
+    else chmodSync(file, 0o600);
     out[key] = readFileSync(file, 'utf8').trim();
   }
   return out;

@@ -85,21 +85,33 @@ export class SmsCodes {
     return createHmac('sha256', this.secret).update(`sms:${mobile}:${code}`).digest();
   }
 
-  /** Why a code may not be sent now to this number from this address, or undefined when it may. */
-  refusal(mobile: string, ip: string): string | undefined {
+  /**
+   * Why a code may not be sent now to this number from this address, with the time the limit
+   * lifts; undefined when it may.
+   */
+  refusal(mobile: string, ip: string): { msg: string; until: number } | undefined {
     const now = this.now();
     const last = this.db.prepare('SELECT MAX(at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as {
       at: number | null;
     };
-    if (last.at !== null && now - last.at < RESEND_AFTER_MS) return '验证码发送过于频繁，请60秒后再试';
-    const day = this.db
-      .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND at > ?')
-      .get(mobile, now - 86_400_000) as { n: number };
-    if (day.n >= PER_NUMBER_PER_DAY) return '该号码今日获取验证码次数已达上限';
-    const hour = this.db
-      .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND at > ?')
-      .get(ip, now - 3_600_000) as { n: number };
-    if (hour.n >= PER_ADDRESS_PER_HOUR) return '获取验证码次数过多，请稍后再试';
+    if (last.at !== null && now - last.at < RESEND_AFTER_MS)
+      return { msg: '验证码发送过于频繁，请60秒后再试', until: last.at + RESEND_AFTER_MS };
+    // A full window opens again when its oldest sends that are over the limit leave it.
+    const lifts = (column: 'mobile' | 'ip', key: string, windowMs: number, max: number) => {
+      const since = now - windowMs;
+      const { n } = this.db
+        .prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND at > ?`)
+        .get(key, since) as { n: number };
+      if (n < max) return undefined;
+      const row = this.db
+        .prepare(`SELECT at FROM sms_sends WHERE ${column} = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?`)
+        .get(key, since, n - max) as { at: number };
+      return row.at + windowMs;
+    };
+    const day = lifts('mobile', mobile, 86_400_000, PER_NUMBER_PER_DAY);
+    if (day !== undefined) return { msg: '该号码今日获取验证码次数已达上限', until: day };
+    const hour = lifts('ip', ip, 3_600_000, PER_ADDRESS_PER_HOUR);
+    if (hour !== undefined) return { msg: '获取验证码次数过多，请稍后再试', until: hour };
     return undefined;
   }
 
@@ -107,16 +119,18 @@ export class SmsCodes {
   send(mobile: string, ip: string): void {
     const now = this.now();
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO sms_codes(mobile, code_hash, expires_at, tries) VALUES (?, ?, ?, 0)
+    this.db
+      .transaction(() => {
+        this.db
+          .prepare(
+            `INSERT INTO sms_codes(mobile, code_hash, expires_at, tries) VALUES (?, ?, ?, 0)
            ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0`,
-        )
-        .run(mobile, this.hash(mobile, code).toString('hex'), now + CODE_TTL_MS);
-      this.db.prepare('INSERT INTO sms_sends(mobile, ip, at) VALUES (?, ?, ?)').run(mobile, ip, now);
-      this.db.prepare('DELETE FROM sms_sends WHERE at < ?').run(now - 2 * 86_400_000);
-    })();
+          )
+          .run(mobile, this.hash(mobile, code).toString('hex'), now + CODE_TTL_MS);
+        this.db.prepare('INSERT INTO sms_sends(mobile, ip, at) VALUES (?, ?, ?)').run(mobile, ip, now);
+        this.db.prepare('DELETE FROM sms_sends WHERE at < ?').run(now - 2 * 86_400_000);
+      })
+      .immediate();
     this.transport.deliver({
       mobile,
       code,
@@ -127,23 +141,25 @@ export class SmsCodes {
 
   /** Checks a typed code; a right code is used up, a wrong one counts as a try. */
   check(mobile: string, code: string): CodeCheck {
-    return this.db.transaction((): CodeCheck => {
-      const row = this.db.prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE mobile = ?').get(mobile) as
-        | { code_hash: string; expires_at: number; tries: number }
-        | undefined;
-      if (!row) return 'none';
-      if (this.now() > row.expires_at) {
-        this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
-        return 'expired';
-      }
-      if (row.tries >= MAX_TRIES) return 'exhausted';
-      const expected = Buffer.from(row.code_hash, 'hex');
-      if (/^\d{4}$/.test(code) && timingSafeEqual(this.hash(mobile, code), expected)) {
-        this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
-        return 'ok';
-      }
-      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile);
-      return row.tries + 1 >= MAX_TRIES ? 'exhausted' : 'wrong';
-    })();
+    return this.db
+      .transaction((): CodeCheck => {
+        const row = this.db
+          .prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE mobile = ?')
+          .get(mobile) as { code_hash: string; expires_at: number; tries: number } | undefined;
+        if (!row) return 'none';
+        if (this.now() > row.expires_at) {
+          this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+          return 'expired';
+        }
+        if (row.tries >= MAX_TRIES) return 'exhausted';
+        const expected = Buffer.from(row.code_hash, 'hex');
+        if (/^\d{4}$/.test(code) && timingSafeEqual(this.hash(mobile, code), expected)) {
+          this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+          return 'ok';
+        }
+        this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile);
+        return row.tries + 1 >= MAX_TRIES ? 'exhausted' : 'wrong';
+      })
+      .immediate();
   }
 }

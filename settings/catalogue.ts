@@ -34,6 +34,27 @@ export const settingCatalogue = {
     scope: 'server',
     about: 'number the carrier one-click stand-in logs in with; empty turns the stand-in off',
   },
+  allowedHosts: {
+    env: 'ALLOWED_HOSTS',
+    default: '',
+    scope: 'server',
+    about:
+      'host names the server answers to, comma-separated; empty: the listening address and `localhost` (any IP address when listening on all addresses)',
+  },
+  sessionCheck: {
+    env: 'SESSION_CHECK',
+    default: 'on',
+    scope: 'server',
+    about:
+      "`on`: a customer's orders, coupons, address book and account answer only for the number the login cookie proved; `off`: for any number named",
+  },
+  rateLimits: {
+    env: 'RATE_LIMITS',
+    default: 'on',
+    scope: 'server',
+    about:
+      '`on`: password tries and writes are limited per client address and per number; `off`: no limits (load tests)',
+  },
 
   apiBase: { env: 'API_BASE', default: '/api/', scope: 'app', about: 'operator service base address, ends with "/"' },
   apiToken: {

@@ -7,10 +7,24 @@ import { createYidunCaptcha } from '../../components/YidunCaptcha/YidunCaptcha.t
 import { settings } from '../../settings/index.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { AGREEMENT_LINKS, type AgreementLink, blockedToast, isTop, storeLogin, toastReply } from './account.ts';
+import {
+  AGREEMENT_LINKS,
+  type AgreementLink,
+  blockedToast,
+  isTop,
+  replyMsg,
+  storeLogin,
+  toastReply,
+} from './account.ts';
 import { moduleCountdown } from './countdown.ts';
 
 export const CODE_BUTTON_TEXT = '发送验证码';
+
+/**
+ * A refusal that asks to verify again ("安全验证已过期，请重新验证", "…已使用…", "…无效…"): the held
+ * validation is spent or expired, so holding on to it would refuse every later tap.
+ */
+export const VALIDATION_GONE = '重新验证';
 
 const countdown = moduleCountdown({ idle: CODE_BUTTON_TEXT, running: (n) => `${n}s重新获取` });
 
@@ -82,7 +96,15 @@ const login = definePage(() => {
       const reply = await callEndpoint('send_code', { ...data.yzCode });
       if (reply === undefined) return;
       toastReply(reply);
-      if (closed || !endpoints.send_code.ok(reply)) return;
+      if (closed) return;
+      if (!endpoints.send_code.ok(reply)) {
+        // Any other refusal keeps the validation, so that the next tap sends again without a captcha.
+        if (data.validata && replyMsg(reply).includes(VALIDATION_GONE)) {
+          data.validata = '';
+          captcha.reset();
+        }
+        return;
+      }
       data.validata = '';
       countdown.start(show);
       captcha.reset();

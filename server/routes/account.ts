@@ -3,16 +3,26 @@
  * brings the welcome coupon), password login, account removal, feedback and the install report.
  */
 import { timingSafeEqual } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { MOBILE, refuse } from '../fields.ts';
+import { TOO_OFTEN } from '../limits.ts';
 import { operatorRoute, statusFalse } from '../op.ts';
 import { verifyPassword } from '../passwords.ts';
+import { NOT_LOGGED_IN } from '../session.ts';
 
 export const WELCOME_COUPON = { money: '60.00', label: '新人专享', days: 60 };
 const LOCK_AFTER_FAILURES = 5;
 const LOCK_MS = 15 * 60_000;
 const FEEDBACK_PER_HOUR = 10;
+/** A client over its password tries waits this long for the refusal, so a flood of them costs little. */
+export const PASSWORD_REFUSAL_DELAY_MS = 1000;
+/** What one install or device report may hold: fields and their text in all. */
+export const REPORT_MAX_FIELDS = 30;
+export const REPORT_MAX_CHARS = 4000;
+/** Reports kept; older ones are dropped as new ones come. */
+export const REPORTS_KEPT = 10_000;
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -24,18 +34,20 @@ function sameText(a: string, b: string): boolean {
 export function registerCustomer(ctx: Context, mobile: string): { granted: boolean } {
   const { db } = ctx;
   const now = ctx.now();
-  return db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO users(mobile, created_at) VALUES (?, ?)').run(mobile, now);
-    const fresh =
-      db.prepare('INSERT OR IGNORE INTO welcome_grants(mobile, granted_at) VALUES (?, ?)').run(mobile, now).changes ===
-      1;
-    if (fresh) {
-      db.prepare(
-        "INSERT INTO coupons(mobile, banjia_type, money, label, valid_from, valid_until) VALUES (?, '1', ?, ?, ?, ?)",
-      ).run(mobile, WELCOME_COUPON.money, WELCOME_COUPON.label, now, now + WELCOME_COUPON.days * 86_400_000);
-    }
-    return { granted: fresh };
-  })();
+  return db
+    .transaction(() => {
+      db.prepare('INSERT OR IGNORE INTO users(mobile, created_at) VALUES (?, ?)').run(mobile, now);
+      const fresh =
+        db.prepare('INSERT OR IGNORE INTO welcome_grants(mobile, granted_at) VALUES (?, ?)').run(mobile, now)
+          .changes === 1;
+      if (fresh) {
+        db.prepare(
+          "INSERT INTO coupons(mobile, banjia_type, money, label, valid_from, valid_until) VALUES (?, '1', ?, ?, ?, ?)",
+        ).run(mobile, WELCOME_COUPON.money, WELCOME_COUPON.label, now, now + WELCOME_COUPON.days * 86_400_000);
+      }
+      return { granted: fresh };
+    })
+    .immediate();
 }
 
 export async function registerAccountRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -51,7 +63,10 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     const problem = ctx.captcha.problem(validate);
     if (problem) refuse(problem);
     const limited = ctx.sms.refusal(phone, req.ip);
-    if (limited) refuse(limited);
+    if (limited) {
+      ctx.captcha.hold(validate, limited.until);
+      refuse(limited.msg);
+    }
     if (!ctx.captcha.spend(validate)) refuse('安全验证已使用，请重新验证');
     ctx.sms.send(phone, req.ip);
     return { status: 'true', msg: '验证码已发送，5分钟内有效' };
@@ -61,7 +76,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     app,
     'POST',
     'wxxcx/bind_phone',
-    (f) => {
+    (f, _req, reply) => {
       f.int('type', 0, 99, { fallback: 4, msg: 'type参数错误' });
       const phone = f.mobile('phone', '请输入手机号');
       const code = f.text('code', { max: 20, required: '请输入验证码', label: '验证码' });
@@ -79,57 +94,75 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
         if (result === 'wrong') refuse('验证码错误');
       }
       const { granted } = registerCustomer(ctx, phone);
+      ctx.sessions.grant(reply, phone);
       return { status: 1, msg: granted ? '登录成功，60元搬家券已放入您的账户' : '登录成功', mobile: phone };
     },
     (msg) => ({ status: 0, msg }),
   );
 
-  operatorRoute(app, 'POST', 'wxxcx/app_pwd_login', async (f) => {
+  // The try is counted before the password is checked, in one statement, so that parallel guesses
+  // cannot all pass the lock test before any of them is counted.
+  const countTry = db.prepare(
+    `UPDATE users SET
+       failed_logins = CASE WHEN locked_until > 0 AND locked_until <= @now THEN 1 ELSE failed_logins + 1 END,
+       locked_until = CASE WHEN locked_until <= @now THEN 0 ELSE locked_until END
+     WHERE mobile = @mobile
+     RETURNING password, failed_logins, locked_until`,
+  );
+  const lockNumber = db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE mobile = ?');
+  const LOCKED = '密码错误次数过多，请15分钟后再试';
+
+  operatorRoute(app, 'POST', 'wxxcx/app_pwd_login', async (f, req, reply) => {
     f.int('type', 0, 99, { fallback: 4, msg: 'type参数错误' });
     const phone = f.text('phone', { max: 20, required: '请输入手机号', label: '手机号' });
     const pwd = f.raw('pwd');
     if (!pwd) refuse('请输入密码');
     if ([...pwd].length > 64) refuse('密码过长');
+    if (!ctx.limits.take('password', req.ip)) {
+      await sleep(PASSWORD_REFUSAL_DELAY_MS);
+      refuse('密码尝试次数过多，请稍后再试');
+    }
     const now = ctx.now();
     const user = MOBILE.test(phone)
-      ? (db.prepare('SELECT password, failed_logins, locked_until FROM users WHERE mobile = ?').get(phone) as
+      ? (countTry.get({ now, mobile: phone }) as
           | { password: string | null; failed_logins: number; locked_until: number }
           | undefined)
       : undefined;
-    if (user && user.locked_until > now) refuse('密码错误次数过多，请15分钟后再试');
-    const ok = await verifyPassword(pwd, user?.password);
+    if (user && user.locked_until > now) refuse(LOCKED);
+    if (user && user.failed_logins > LOCK_AFTER_FAILURES) {
+      lockNumber.run(now + LOCK_MS, phone);
+      refuse(LOCKED);
+    }
+    const ok = await ctx.passwordGate.run(() => verifyPassword(pwd, user?.password));
+    if (ok === undefined) refuse('登录人数较多，请稍后再试');
     if (!ok) {
-      if (user) {
-        const failures = user.failed_logins + 1;
-        const lock = failures >= LOCK_AFTER_FAILURES;
-        db.prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE mobile = ?').run(
-          lock ? 0 : failures,
-          lock ? now + LOCK_MS : 0,
-          phone,
-        );
-      }
+      if (user && user.failed_logins >= LOCK_AFTER_FAILURES) lockNumber.run(now + LOCK_MS, phone);
       refuse('手机号或密码错误');
     }
     db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE mobile = ?').run(phone);
+    ctx.sessions.grant(reply, phone);
     return { status: 'true', msg: '登录成功', mobile: phone };
   });
 
-  operatorRoute(app, 'POST', 'wxxcx/unsubscribe', (f) => {
+  operatorRoute(app, 'POST', 'wxxcx/unsubscribe', (f, req) => {
     const phone = f.mobile('phone', '请先登录');
     const openid = f.text('openid', { max: 20, label: '用户标识' });
     if (openid && openid !== `app${phone}`) refuse('用户标识与手机号不一致');
+    if (!ctx.sessions.allows(req, phone)) refuse(NOT_LOGGED_IN);
     // Idempotent: a number the app considers logged in may have no customer row (or be removed
     // already); whatever exists for it is removed and the removal succeeds.
-    return db.transaction(() => {
-      db.prepare('DELETE FROM users WHERE mobile = ?').run(phone);
-      db.prepare('DELETE FROM addresses WHERE phone = ?').run(phone);
-      db.prepare('DELETE FROM coupons WHERE mobile = ? AND used_at IS NULL').run(phone);
-      db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(phone);
-      return { status: 'true', msg: '账户已注销' };
-    })();
+    return db
+      .transaction(() => {
+        db.prepare('DELETE FROM users WHERE mobile = ?').run(phone);
+        db.prepare('DELETE FROM addresses WHERE phone = ?').run(phone);
+        db.prepare('DELETE FROM coupons WHERE mobile = ? AND used_at IS NULL').run(phone);
+        db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(phone);
+        return { status: 'true', msg: '账户已注销' };
+      })
+      .immediate();
   });
 
-  operatorRoute(app, 'POST', 'wxxcx/feedback', (f) => {
+  operatorRoute(app, 'POST', 'wxxcx/feedback', (f, req) => {
     const openid = f.openid();
     const type = f.int('type', 0, 3, { fallback: 0, msg: '反馈类型不正确' });
     const formSource = f.text('form_source', { max: 40, label: '渠道' });
@@ -138,7 +171,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     const recent = db
       .prepare('SELECT COUNT(*) AS n FROM feedback WHERE openid = ? AND created_at > ?')
       .get(openid, now - 3_600_000) as { n: number };
-    if (recent.n >= FEEDBACK_PER_HOUR) refuse('提交过于频繁，请稍后再试');
+    if (recent.n >= FEEDBACK_PER_HOUR || !ctx.limits.take('feedback', req.ip)) refuse(TOO_OFTEN);
     db.prepare('INSERT INTO feedback(openid, type, form_source, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
       openid,
       type,
@@ -153,14 +186,24 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     app,
     'POST',
     'appapi/save_app_download_info',
-    (f) => {
-      if (f.form.pairs.length > 30) refuse('上报字段过多');
+    (f, req) => {
+      if (f.form.pairs.length > REPORT_MAX_FIELDS) refuse('上报字段过多');
       const record: Record<string, string> = Object.create(null);
+      let chars = 0;
       for (const [k] of f.form.pairs) {
         if (!/^[A-Za-z_][\w-]{0,39}$/.test(k)) refuse('上报字段名不正确');
         record[k] = f.text(k, { max: 200, label: k });
+        chars += k.length + record[k].length;
       }
-      db.prepare('INSERT INTO device_reports(fields, created_at) VALUES (?, ?)').run(JSON.stringify(record), ctx.now());
+      if (chars > REPORT_MAX_CHARS) refuse('上报内容过长');
+      if (!ctx.limits.take('report', req.ip)) refuse(TOO_OFTEN);
+      const now = ctx.now();
+      db.transaction(() => {
+        const id = db
+          .prepare('INSERT INTO device_reports(fields, created_at) VALUES (?, ?)')
+          .run(JSON.stringify(record), now).lastInsertRowid;
+        db.prepare('DELETE FROM device_reports WHERE id <= ?').run(Number(id) - REPORTS_KEPT);
+      }).immediate();
       return { status: 'true', msg: '记录成功' };
     },
     statusFalse,

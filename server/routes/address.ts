@@ -1,8 +1,10 @@
 /** The address book: saved move-out and move-in places per mobile number, domestic (type 0) or international (type 1). */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { type Fields, refuse } from '../fields.ts';
+import { TOO_OFTEN } from '../limits.ts';
 import { operatorRoute } from '../op.ts';
+import { NOT_LOGGED_IN } from '../session.ts';
 
 export const MAX_ENTRIES = 50;
 
@@ -45,8 +47,16 @@ function poiText(f: Fields): string {
 export async function registerAddressRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
 
-  operatorRoute(app, 'POST', 'api/set_xcx_address', (f) => {
+  /** The number of a change: only the one the session proved, counted against the write limit. */
+  const changer = (f: Fields, req: FastifyRequest): string => {
     const phone = f.mobile('phone', '请先登录');
+    if (!ctx.sessions.allows(req, phone)) refuse(NOT_LOGGED_IN);
+    if (!ctx.limits.take('address', req.ip, phone)) refuse(TOO_OFTEN);
+    return phone;
+  };
+
+  operatorRoute(app, 'POST', 'api/set_xcx_address', (f, req) => {
+    const phone = changer(f, req);
     const idText = f.text('id', { max: 12, label: '地址编号' });
     if (idText && !/^\d{1,9}$/.test(idText)) refuse('地址编号不正确');
     const type = f.text('type', { max: 2 }) === '1' ? 1 : 0;
@@ -61,40 +71,44 @@ export async function registerAddressRoutes(app: FastifyInstance, ctx: Context):
     const poi = type === 1 ? '' : poiText(f);
     const now = ctx.now();
     const values = { phone, type, address, city, start_end: startEnd, community, number, floor, poi, now };
-    return db.transaction(() => {
-      if (idText) {
-        const changed = db
-          .prepare(
-            `UPDATE addresses SET type = @type, address = @address, city = @city, start_end = @start_end, community = @community,
+    return db
+      .transaction(() => {
+        if (idText) {
+          const changed = db
+            .prepare(
+              `UPDATE addresses SET type = @type, address = @address, city = @city, start_end = @start_end, community = @community,
              number = @number, floor = @floor, poi = @poi, updated_at = @now WHERE id = @id AND phone = @phone`,
-          )
-          .run({ ...values, id: Number(idText) }).changes;
-        if (changed !== 1) refuse('地址不存在');
-        return { status: 'true', msg: '修改成功', id: Number(idText) };
-      }
-      const count = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE phone = ?').get(phone) as { n: number };
-      if (count.n >= MAX_ENTRIES) refuse(`地址簿最多保存${MAX_ENTRIES}条地址`);
-      const id = db
-        .prepare(
-          `INSERT INTO addresses(phone, type, address, city, start_end, community, number, floor, poi, updated_at)
+            )
+            .run({ ...values, id: Number(idText) }).changes;
+          if (changed !== 1) refuse('地址不存在');
+          return { status: 'true', msg: '修改成功', id: Number(idText) };
+        }
+        const count = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE phone = ?').get(phone) as { n: number };
+        if (count.n >= MAX_ENTRIES) refuse(`地址簿最多保存${MAX_ENTRIES}条地址`);
+        const id = db
+          .prepare(
+            `INSERT INTO addresses(phone, type, address, city, start_end, community, number, floor, poi, updated_at)
            VALUES (@phone, @type, @address, @city, @start_end, @community, @number, @floor, @poi, @now)`,
-        )
-        .run(values).lastInsertRowid;
-      return { status: 'true', msg: '新增成功', id: Number(id) };
-    })();
+          )
+          .run(values).lastInsertRowid;
+        return { status: 'true', msg: '新增成功', id: Number(id) };
+      })
+      .immediate();
   });
 
-  operatorRoute(app, 'POST', 'api/set_xcx_address/act/get', (f) => {
+  operatorRoute(app, 'POST', 'api/set_xcx_address/act/get', (f, req) => {
     const phone = f.mobile('phone', '请先登录');
     const type = f.int('type', 0, 1, { fallback: 0, msg: '地址类型不正确' });
+    // Another number's address book reads as empty.
+    if (!ctx.sessions.allows(req, phone)) return { status: 'true', msg: [] };
     const rows = db
       .prepare('SELECT * FROM addresses WHERE phone = ? AND type = ? ORDER BY updated_at DESC, id DESC')
       .all(phone, type) as AddressRow[];
     return { status: 'true', msg: rows.map(entry) };
   });
 
-  operatorRoute(app, 'POST', 'api/set_xcx_address/act/del', (f) => {
-    const phone = f.mobile('phone', '请先登录');
+  operatorRoute(app, 'POST', 'api/set_xcx_address/act/del', (f, req) => {
+    const phone = changer(f, req);
     const id = f.int('id', 1, 2 ** 31, { msg: '地址不存在' });
     if (db.prepare('DELETE FROM addresses WHERE id = ? AND phone = ?').run(id, phone).changes !== 1)
       refuse('地址不存在');

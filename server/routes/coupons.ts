@@ -14,6 +14,7 @@ interface CouponRow {
   used_at: number | null;
 }
 
+const NO_COUPONS = '暂无优惠券';
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 export const chinaDate = (ms: number) => new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 
@@ -26,11 +27,13 @@ function couponStatus(c: CouponRow, now: number): '1' | '2' | '3' {
 export async function registerCouponRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const list = ctx.db.prepare('SELECT * FROM coupons WHERE mobile = ? ORDER BY id');
 
-  operatorRoute(app, 'POST', 'wxxcx/get_user_coupon', (f) => {
+  operatorRoute(app, 'POST', 'wxxcx/get_user_coupon', (f, req) => {
     const mobile = f.text('openid', { max: 20, required: '请先登录', label: '用户标识' });
     if (!MOBILE.test(mobile)) refuse('请先登录');
     const filter = f.text('isuse', { max: 2, label: 'isuse' });
     if (filter && filter !== '1' && filter !== '2') refuse('isuse参数错误');
+    // Another number's coupons are not shown: to this session that number has none.
+    if (!ctx.sessions.allows(req, mobile)) refuse(NO_COUPONS);
     const now = ctx.now();
     const coupons = (list.all(mobile) as CouponRow[])
       .map((c) => ({
@@ -42,6 +45,6 @@ export async function registerCouponRoutes(app: FastifyInstance, ctx: Context): 
         time_date: `${chinaDate(c.valid_from)}至${chinaDate(c.valid_until - 1)}`,
       }))
       .filter((c) => !filter || c.status === filter);
-    return coupons.length ? coupons : { status: 'false', msg: '暂无优惠券' };
+    return coupons.length ? coupons : { status: 'false', msg: NO_COUPONS };
   });
 }

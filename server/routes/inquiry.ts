@@ -7,10 +7,13 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
+import { newInquiryId } from '../db.ts';
 import { type Fields, type PlaceRecord, placeRecord, pointOf, refuse } from '../fields.ts';
 import { roadDistanceEstimate } from '../gazetteer/index.ts';
 import { volumeNumber } from '../../common/volume.ts';
+import { TOO_OFTEN } from '../limits.ts';
 import { operatorRoute } from '../op.ts';
+import { NOT_LOGGED_IN } from '../session.ts';
 import { CITY_NAME, VEHICLES } from './tariff.ts';
 
 export const SERVICE_NAMES = [
@@ -126,11 +129,16 @@ function cityOf(ctx: Context, p: PlaceRecord): string {
 /** An unknown city is never the same as another: such a move counts as cross-city. */
 const sameCityName = (a: string, b: string) => a !== '' && b !== '' && a.replace(/市$/, '') === b.replace(/市$/, '');
 
-/** An estimate as the app computes it (volume × price, unrounded), rounded to 2 decimal places. */
+/**
+ * An estimate as the app computes it (volume × price, unrounded; below 0 after a large coupon),
+ * rounded to 2 decimal places. No move costs ten million yuan: beyond that it is a fault.
+ */
 const ESTIMATE = /^-?\d+(\.\d+)?(e[+-]?\d+)?$/i;
+export const MAX_ESTIMATE = 10_000_000;
 function roundedEstimate(text: string): string {
   const n = Number(text);
   if (!ESTIMATE.test(text) || !Number.isFinite(n)) refuse('预估费用不正确');
+  if (Math.abs(n) > MAX_ESTIMATE) refuse('预估费用超出合理范围，请核对体积');
   return String(Number(n.toFixed(2)) || 0);
 }
 
@@ -139,12 +147,12 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
   const nextAgent = db.prepare('SELECT id, name, tel FROM agents ORDER BY assigned, id LIMIT 1');
   const takeAgent = db.prepare('UPDATE agents SET assigned = assigned + 1 WHERE id = ?');
   const insert = db.prepare(
-    `INSERT INTO inquiries(type, owner, mobile, yewu_type, agent_id, created_at, order_status, completed_at, fields, param, info)
-     VALUES (@type, @owner, @mobile, @yewu_type, @agent_id, @now, @order_status, @completed_at, @fields, '{}', NULL)`,
+    `INSERT INTO inquiries(id, type, owner, mobile, yewu_type, agent_id, created_at, order_status, completed_at, fields, param, info)
+     VALUES (@id, @type, @owner, @mobile, @yewu_type, @agent_id, @now, @order_status, @completed_at, @fields, '{}', NULL)`,
   );
   const setParam = db.prepare('UPDATE inquiries SET param = ?, info = ? WHERE id = ?');
 
-  operatorRoute(app, 'POST', 'wxxcx/web_zixun', (f) => {
+  operatorRoute(app, 'POST', 'wxxcx/web_zixun', (f, req) => {
     const type = f.int('type', 0, 6, { msg: '业务类型不正确' });
 
     // The checks run in the order the app runs them, so the first fault is the one it would report.
@@ -235,13 +243,16 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
     }
     if (type === 2) stored.mmm = destinationCountry(ctx, endAdd)?.mmm ?? 0;
 
+    if (!ctx.limits.take('inquiry', req.ip, mobile)) refuse(TOO_OFTEN);
     const now = ctx.now();
     const immediate = !COMPLETED_BY_CUSTOMER.has(type);
-    return db.transaction(() => {
-      const agent = nextAgent.get() as { id: number; name: string; tel: string };
-      takeAgent.run(agent.id);
-      const id = Number(
+    return db
+      .transaction(() => {
+        const agent = nextAgent.get() as { id: number; name: string; tel: string };
+        takeAgent.run(agent.id);
+        const id = newInquiryId(db);
         insert.run({
+          id,
           type,
           owner,
           mobile,
@@ -251,13 +262,13 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
           order_status: immediate ? 1 : null,
           completed_at: immediate ? now : null,
           fields: JSON.stringify(f.form.pairs),
-        }).lastInsertRowid,
-      );
-      const param = { ...stored, id, yewu_type: yewu, kf: agent.name, kf_tel: agent.tel };
-      const info = immediate ? JSON.stringify({ ...param, order_status: 1 }) : null;
-      setParam.run(JSON.stringify(param), info, id);
-      return { status: 'true', msg: '提交成功', id, yewu_type: yewu, param };
-    })();
+        });
+        const param = { ...stored, id, yewu_type: yewu, kf: agent.name, kf_tel: agent.tel };
+        const info = immediate ? JSON.stringify({ ...param, order_status: 1 }) : null;
+        setParam.run(JSON.stringify(param), info, id);
+        return { status: 'true', msg: '提交成功', id, yewu_type: yewu, param };
+      })
+      .immediate();
   });
 
   const findInquiry = db.prepare('SELECT * FROM inquiries WHERE id = ?');
@@ -269,15 +280,15 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
     'UPDATE inquiries SET order_status = 1, completed_at = ?, owner = ?, info = ? WHERE id = ? AND order_status IS NULL',
   );
 
-  operatorRoute(app, 'POST', 'wxxcx/web_zixun_edit', (f) => {
+  operatorRoute(app, 'POST', 'wxxcx/web_zixun_edit', (f, req) => {
     const type = f.int('type', 0, 2, { msg: '业务类型不正确' });
-    const id = f.int('id', 1, 2 ** 31, { msg: '预约信息不存在' });
+    const id = f.id('id', '预约信息不存在');
     const mobile = f.mobile('mobile');
     const openid = f.openid();
     if (openid !== `app${mobile}`) refuse('预约手机号与登录信息不一致');
     const remarks = f.text('remarks', { max: 1000, label: '备注' });
-    // The volume is stored as typed ("5立方" as well as "5.125"); nothing here computes with it.
-    const volumeText = f.text('volume', { max: 30, label: '体积' });
+    // The volume is stored as typed ("5立方" as well as "5.125"), up to the app's 50 characters.
+    const volumeText = f.text('volume', { max: 50, label: '体积' });
     const chargeSent = f.text('estimate_charge', { max: 40, label: '预估费用' });
     const chargeText = chargeSent && chargeSent !== NO_PRICE ? roundedEstimate(chargeSent) : chargeSent;
     const moveType = type === 1 ? f.int('move_type', 0, 1, { fallback: 0, msg: '车辆类型不正确' }) : undefined;
@@ -285,35 +296,40 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
     if (couponText && !/^\d{1,9}$/.test(couponText)) refuse('优惠券不正确');
     f.text('moveTime', { max: 30, label: '搬家时间' });
     f.text('form_source', { max: 40, label: '渠道' });
+    // A coupon is spent only by the number that logged in.
+    if (couponText && !ctx.sessions.allows(req, mobile)) refuse(NOT_LOGGED_IN);
+    if (!ctx.limits.take('completion', req.ip, mobile)) refuse(TOO_OFTEN);
 
     const now = ctx.now();
-    return db.transaction(() => {
-      const row = findInquiry.get(id) as InquiryRow | undefined;
-      if (!row || row.type !== type || row.mobile !== mobile) refuse('预约信息不存在');
-      if (row.order_status !== null) refuse('该预约已提交，请勿重复提交');
-      const coupon = couponText
-        ? (findCoupon.get(Number(couponText), mobile, now, now) as { id: number; money: string } | undefined)
-        : undefined;
-      const param = JSON.parse(row.param) as Json;
-      const info: Json = {
-        ...param,
-        order_status: 1,
-        remarks,
-        volume: volumeText,
-        estimate_charge: chargeText || NO_PRICE,
-        price: chargeText || (param.price ?? NO_PRICE),
-        youhui: coupon ? Math.trunc(Number(coupon.money)) : 0,
-        youhuiId: coupon ? coupon.id : '',
-      };
-      if (moveType !== undefined) info.move_type = moveType;
-      if (complete.run(now, openid, JSON.stringify(info), id).changes !== 1) refuse('该预约已提交，请勿重复提交');
-      if (coupon) useCoupon.run(now, id, coupon.id);
-      return {
-        status: 'true',
-        msg: couponText && !coupon ? '预约成功，所选优惠券不可用，未抵扣' : '预约成功',
-        id,
-        param: { ...info, kf: param.kf, kf_tel: param.kf_tel },
-      };
-    })();
+    return db
+      .transaction(() => {
+        const row = findInquiry.get(id) as InquiryRow | undefined;
+        if (!row || row.type !== type || row.mobile !== mobile) refuse('预约信息不存在');
+        if (row.order_status !== null) refuse('该预约已提交，请勿重复提交');
+        const coupon = couponText
+          ? (findCoupon.get(Number(couponText), mobile, now, now) as { id: number; money: string } | undefined)
+          : undefined;
+        const param = JSON.parse(row.param) as Json;
+        const info: Json = {
+          ...param,
+          order_status: 1,
+          remarks,
+          volume: volumeText,
+          estimate_charge: chargeText || NO_PRICE,
+          price: chargeText || (param.price ?? NO_PRICE),
+          youhui: coupon ? Math.trunc(Number(coupon.money)) : 0,
+          youhuiId: coupon ? coupon.id : '',
+        };
+        if (moveType !== undefined) info.move_type = moveType;
+        if (complete.run(now, openid, JSON.stringify(info), id).changes !== 1) refuse('该预约已提交，请勿重复提交');
+        if (coupon) useCoupon.run(now, id, coupon.id);
+        return {
+          status: 'true',
+          msg: couponText && !coupon ? '预约成功，所选优惠券不可用，未抵扣' : '预约成功',
+          id,
+          param: { ...info, kf: param.kf, kf_tel: param.kf_tel },
+        };
+      })
+      .immediate();
   });
 }

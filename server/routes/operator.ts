@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyPluginOptions } from 'fastify';
 import type { Context } from '../context.ts';
 import { parseForm } from '../fields.ts';
+import { sendError } from '../replies.ts';
 import { registerAccountRoutes } from './account.ts';
 import { registerAddressRoutes } from './address.ts';
 import { registerContentRoutes } from './content.ts';
@@ -58,11 +59,7 @@ export async function registerOperatorApi(app: FastifyInstance, options: Operato
       return reply.code(413).send({ status: 'false', msg: '请求内容过大' });
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
       return reply.code(415).send({ status: 'false', msg: '请求格式不正确，请以表单提交' });
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(err.statusCode).send({ status: 'false', msg: '请求格式不正确' });
-    }
-    req.log.error(err);
-    return reply.code(500).send({ status: 'false', msg: '服务暂时不可用，请稍后再试' });
+    return sendError(err, req, reply);
   });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: 'false', msg: '接口不存在' }));

@@ -4,14 +4,17 @@ import type { Context } from '../context.ts';
 import type { DB } from '../db.ts';
 import { refuse } from '../fields.ts';
 import { operatorRoute } from '../op.ts';
+import { NOT_LOGGED_IN } from '../session.ts';
 import { type InquiryRow, orderRecord } from './inquiry.ts';
 
 export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
 
-  operatorRoute(app, 'POST', 'wxxcx/m_get_myorder', (f) => {
+  // A customer's orders answer only for the number the session proved: any other number has none.
+  operatorRoute(app, 'POST', 'wxxcx/m_get_myorder', (f, req) => {
     const status = f.int('order_status', 1, 3, { msg: '订单状态不正确' });
     const openid = f.openid();
+    if (!ctx.sessions.allows(req, openid.slice(3))) return { status: 'true', msg: '成功', param: [] };
     const rows = db
       .prepare(
         'SELECT * FROM inquiries WHERE owner = ? AND order_status = ? ORDER BY completed_at DESC, id DESC LIMIT 200',
@@ -20,40 +23,44 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
     return { status: 'true', msg: '成功', param: rows.map(orderRecord) };
   });
 
-  operatorRoute(app, 'POST', 'wxxcx/m_get_myorder_data', (f) => {
-    const id = f.int('id', 1, 2 ** 31, { msg: '订单不存在' });
+  // Another customer's order reads exactly as an order that does not exist.
+  operatorRoute(app, 'POST', 'wxxcx/m_get_myorder_data', (f, req) => {
+    const id = f.id('id', '订单不存在');
     const row = db.prepare('SELECT * FROM inquiries WHERE id = ? AND order_status IS NOT NULL').get(id) as
       | InquiryRow
       | undefined;
-    if (!row) refuse('订单不存在');
+    if (!row || !ctx.sessions.allows(req, row.owner.slice(3))) refuse('订单不存在');
     return { status: 'true', msg: '成功', param: orderRecord(row) };
   });
 
-  operatorRoute(app, 'POST', 'wxxcx/cnacel_order_new', (f) => {
-    const id = f.int('id', 1, 2 ** 31, { msg: '订单不存在' });
+  operatorRoute(app, 'POST', 'wxxcx/cnacel_order_new', (f, req) => {
+    const id = f.id('id', '订单不存在');
     const openid = f.openid();
+    if (!ctx.sessions.allows(req, openid.slice(3))) refuse(NOT_LOGGED_IN);
     if (f.text('order_status', { max: 2 }) !== '3') refuse('订单状态参数不正确');
     f.int('type', 0, 99, { fallback: 4, msg: 'type参数错误' });
     const now = ctx.now();
-    return db.transaction(() => {
-      const row = db
-        .prepare('SELECT * FROM inquiries WHERE id = ? AND owner = ? AND order_status IS NOT NULL')
-        .get(id, openid) as InquiryRow | undefined;
-      if (!row) refuse('订单不存在');
-      if (row.order_status !== 1) refuse(row.order_status === 3 ? '该订单已取消' : '该订单已完成，无法取消');
-      const info = JSON.parse(row.info ?? row.param) as Record<string, unknown>;
-      info.order_status = 3;
-      db.prepare('UPDATE inquiries SET order_status = 3, info = ? WHERE id = ? AND order_status = 1').run(
-        JSON.stringify(info),
-        id,
-      );
-      // A coupon spent on the order comes back while it is still valid.
-      db.prepare('UPDATE coupons SET used_at = NULL, used_order = NULL WHERE used_order = ? AND valid_until > ?').run(
-        id,
-        now,
-      );
-      return { status: 'true', msg: '订单已取消' };
-    })();
+    return db
+      .transaction(() => {
+        const row = db
+          .prepare('SELECT * FROM inquiries WHERE id = ? AND owner = ? AND order_status IS NOT NULL')
+          .get(id, openid) as InquiryRow | undefined;
+        if (!row) refuse('订单不存在');
+        if (row.order_status !== 1) refuse(row.order_status === 3 ? '该订单已取消' : '该订单已完成，无法取消');
+        const info = JSON.parse(row.info ?? row.param) as Record<string, unknown>;
+        info.order_status = 3;
+        db.prepare('UPDATE inquiries SET order_status = 3, info = ? WHERE id = ? AND order_status = 1').run(
+          JSON.stringify(info),
+          id,
+        );
+        // A coupon spent on the order comes back while it is still valid.
+        db.prepare('UPDATE coupons SET used_at = NULL, used_order = NULL WHERE used_order = ? AND valid_until > ?').run(
+          id,
+          now,
+        );
+        return { status: 'true', msg: '订单已取消' };
+      })
+      .immediate();
   });
 }
 

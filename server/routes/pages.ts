@@ -3,7 +3,7 @@
  * request page) and the outside chat page, in simple pages of our own.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { parseForm } from '../fields.ts';
 
@@ -91,13 +91,14 @@ ${message ? `<p class="${ok ? 'ok' : 'err'}">${escapeHtml(message)}</p>` : ''}
 <button type="submit">提交开票申请</button></form>`;
 }
 
-function checkInvoice(ctx: Context, f: Record<string, string>): string | undefined {
+function checkInvoice(ctx: Context, req: FastifyRequest, f: Record<string, string>): string | undefined {
   const order = (f.order ?? '').trim();
-  if (!/^666518\d{1,10}$/.test(order)) return '请填写正确的订单编号（以666518开头）';
-  const row = ctx.db.prepare('SELECT order_status FROM inquiries WHERE id = ?').get(Number(order.slice(6))) as
-    | { order_status: number | null }
+  if (!/^666518\d{1,15}$/.test(order)) return '请填写正确的订单编号（以666518开头）';
+  const row = ctx.db.prepare('SELECT order_status, owner FROM inquiries WHERE id = ?').get(Number(order.slice(6))) as
+    | { order_status: number | null; owner: string }
     | undefined;
-  if (!row || row.order_status === null) return '订单不存在';
+  // Another customer's order reads as one that does not exist.
+  if (!row || row.order_status === null || !ctx.sessions.allows(req, row.owner.slice(3))) return '订单不存在';
   if (row.order_status !== 2) return '订单完成后才能申请发票';
   const title = (f.title ?? '').trim();
   if (!title || [...title].length > 60) return '请填写发票抬头';
@@ -125,11 +126,25 @@ form{display:flex;gap:8px;position:sticky;bottom:0;background:#fff;padding:10px 
 
 export async function registerPageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.register(async (web) => {
+    // The invoice page takes what its form sends; any other body is answered on the page.
+    web.removeAllContentTypeParsers();
     web.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 4096 },
-      (_req, body, done) => done(null, parseForm(String(body)).fields),
+      (_req, body, done) => done(null, { form: parseForm(String(body)).fields }),
     );
+    web.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4096 }, (_req, _body, done) =>
+      done(null, { form: undefined }),
+    );
+    web.setErrorHandler((err: FastifyError, req, reply) => {
+      const tooLarge = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+      const client = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
+      if (!client) req.log.error(err);
+      const msg = tooLarge ? '提交内容过长' : client ? '请求格式不正确' : '页面暂时无法打开，请稍后再试';
+      return page(reply, '获取发票', `<h1>获取发票</h1><p class="err">${msg}</p>`, {
+        status: client ? err.statusCode : 503,
+      });
+    });
     web.get('/web/xieyi/:file', (req, reply) => {
       const file = (req.params as { file: string }).file;
       const p = Object.prototype.hasOwnProperty.call(PAGES, file) ? PAGES[file] : undefined;
@@ -138,8 +153,9 @@ export async function registerPageRoutes(app: FastifyInstance, ctx: Context): Pr
     });
     web.get('/web/fapiao/', (_req, reply) => page(reply, '获取发票', invoiceForm({})));
     web.post('/web/fapiao/', (req, reply) => {
-      const f = (req.body ?? {}) as Record<string, string>;
-      const problem = checkInvoice(ctx, f);
+      const f = (req.body as { form?: Record<string, string> } | undefined)?.form;
+      if (!f) return page(reply, '获取发票', invoiceForm({}, '请在页面中填写后提交'), { status: 415 });
+      const problem = checkInvoice(ctx, req, f);
       if (problem) return page(reply, '获取发票', invoiceForm(f, problem), { status: 400 });
       ctx.db
         .prepare('INSERT INTO invoice_requests(order_no, title, tax_no, email, created_at) VALUES (?, ?, ?, ?, ?)')

@@ -136,6 +136,10 @@ test.describe('with the SMS outbox on', () => {
     await sms.getByRole('button', { name: '登 录' }).click();
     await expect.poll(() => routes(page)).toEqual(['pages/index/index', 'pages/banjia/banjia']);
     expect(await page.evaluate(() => window.localStorage.getItem('mobile'))).toBe(SIM);
+    // the login left a session cookie that the page's scripts cannot read
+    const session = (await page.context().cookies()).find((c) => c.name === 'hww_session');
+    expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
+    expect(await page.evaluate(() => document.cookie)).not.toContain('hww_session');
 
     // the mine tab shows the masked number; log-out in settings brings back the login head
     await page.goto('/#/pages/mine/mine');
@@ -182,7 +186,10 @@ test.describe('with the SMS outbox on', () => {
     await page.locator(MINE).getByRole('button', { name: '设置' }).click();
     await page.locator(SETTINGS).getByText('注销账户').click();
     await expect(page.getByText('确定注销您的账户吗？')).toBeVisible();
+    const removal = page.waitForResponse((r) => r.url().includes('/wxxcx/unsubscribe/'));
     await page.getByRole('button', { name: '确定注销' }).click();
+    // the service removed the account: the password login's session proved the number
+    expect(((await (await removal).json()) as { status: string }).status).toBe('true');
     await expect(head).toHaveText('手机号授权登录');
     expect(await page.evaluate(() => window.localStorage.getItem('mobile'))).toBe('');
   });

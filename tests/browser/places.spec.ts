@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { logIn } from './session.ts';
 
 const screen = (path: string) => `section.screen[data-path="${path}"]`;
 const QUOTE = screen('pages/banjia/banjia');
@@ -13,7 +14,7 @@ test.use({ geolocation: { latitude: 39.99, longitude: 116.48 }, permissions: ['g
 
 /** Opens the same-city screen for Beijing with a number already logged in. */
 async function openQuote(page: Page): Promise<void> {
-  await page.addInitScript((mobile) => window.localStorage.setItem('mobile', mobile), freshMobile());
+  await logIn(page.context(), freshMobile());
   await page.goto(`/#/pages/banjia/banjia?nowCity=${encodeURIComponent('北京市')}`);
   await expect(page.locator(QUOTE).locator('[data-test="start-row"]')).toBeVisible();
 }

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { readSettings } from '../../server/settings.ts';
-import { type Loose, type TestServer, count, startServer } from './helpers.ts';
+import { type Loose, type TestServer, count, login, startServer } from './helpers.ts';
 
 const ME = '13912345678';
 let t: TestServer;
@@ -142,6 +142,7 @@ describe('outlets and the volume catalogue', () => {
 });
 
 describe('address book', () => {
+  beforeEach(() => login(t, ME));
   const add = (over: Record<string, string> = {}) =>
     t.post('api/set_xcx_address', {
       phone: ME,
@@ -191,7 +192,9 @@ describe('address book', () => {
     expect((await add({ id: String(id), start_end: 'end', number: 'B座' })).body.msg).toBe('修改成功');
     expect((await get(0)).body.msg[0]).toMatchObject({ Id: id, start_end: 'end', number: 'B座' });
 
+    await login(t, '13800001111');
     expect((await t.post('api/set_xcx_address/act/del', { phone: '13800001111', id })).body.msg).toBe('地址不存在');
+    await login(t, ME);
     expect((await t.post('api/set_xcx_address/act/del', { phone: ME, id })).body).toEqual({
       status: 'true',
       msg: '删除成功',
@@ -201,8 +204,12 @@ describe('address book', () => {
 
   it('keeps numbers apart: another number neither sees nor changes an entry', async () => {
     const id = (await add()).body.id;
-    expect((await get(0, '13800001111')).body.msg).toEqual([]);
+    await login(t, '13800001111');
+    expect((await get(0)).body.msg).toEqual([]);
     expect((await add({ id: String(id), phone: '13800001111' })).body.msg).toBe('地址不存在');
+    expect((await t.post('api/set_xcx_address/act/del', { phone: '13800001111', id })).body.msg).toBe('地址不存在');
+    await login(t, ME);
+    expect((await get(0)).body.msg.map((e: Loose) => e.Id)).toContain(id);
   });
 
   it.each([

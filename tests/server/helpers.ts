@@ -18,6 +18,7 @@ export interface Reply {
   code: number;
   body: Loose;
   text: string;
+  headers: Record<string, unknown>;
 }
 
 export interface TestServer {
@@ -25,8 +26,13 @@ export interface TestServer {
   settings: ReturnType<typeof readSettings>;
   dataDir: string;
   advance(ms: number): void;
+  /**
+   * The session cookie the server last set, sent with every request as the browser sends it
+   * ('' when none); a request may send another with `opts.cookie`.
+   */
+  cookie: string;
   /** POST a form to an operator endpoint (`wxxcx/web_zixun`). */
-  post(path: string, fields: Fields, opts?: { ip?: string; token?: string }): Promise<Reply>;
+  post(path: string, fields: Fields, opts?: { ip?: string; token?: string; cookie?: string }): Promise<Reply>;
   /** GET an operator endpoint with fields in the query. */
   getOp(path: string, fields?: Fields): Promise<Reply>;
   /** GET any path of the server. */
@@ -41,14 +47,26 @@ export function form(fields: Fields): string {
   return new URLSearchParams(pairs).toString();
 }
 
-function parse(res: { statusCode: number; body: string }): Reply {
+type Injected = { statusCode: number; body: string; headers: Record<string, unknown> };
+
+/** Keeps the session cookie of a reply, as a browser does (an expired one is dropped). */
+function keepCookie(t: { cookie: string }, res: Injected): void {
+  const set = res.headers['set-cookie'];
+  for (const line of Array.isArray(set) ? set : set ? [String(set)] : []) {
+    const m = /^(hww_session)=([^;]*)/.exec(line);
+    if (!m) continue;
+    t.cookie = m[2] === '' || /max-age=0/i.test(line) ? '' : `${m[1]}=${m[2]}`;
+  }
+}
+
+function parse(res: Injected): Reply {
   let body: unknown;
   try {
     body = JSON.parse(res.body);
   } catch {
     // not JSON: the test reads `text`
   }
-  return { code: res.statusCode, body, text: res.body };
+  return { code: res.statusCode, body, text: res.body, headers: res.headers };
 }
 
 export async function startServer(
@@ -56,35 +74,46 @@ export async function startServer(
   extra: Partial<Omit<ServerOptions, 'settings' | 'now'>> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hww-server-'));
-  const settings = readSettings({ DATA_DIR: dataDir, ...env });
+  // Suites send many requests from one address: limits are off unless a test turns them on.
+  const settings = readSettings({ DATA_DIR: dataDir, RATE_LIMITS: 'off', ...env });
   let clock = START;
   const app = await buildServer({ settings, now: () => clock, distDir: join(dataDir, 'no-app'), ...extra });
   const token = settings.apiToken;
-  return {
+  const headers = (cookie: string, more: Record<string, string> = {}) => (cookie ? { ...more, cookie } : more);
+  const t: TestServer = {
     app,
     settings,
     dataDir,
+    cookie: '',
     advance: (ms) => {
       clock += ms;
     },
-    post: async (path, fields, opts = {}) =>
+    post: async (path, fields, opts = {}) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/admin/${path}/secret/${opts.token ?? token}`,
+        headers: headers(opts.cookie ?? t.cookie, { 'content-type': 'application/x-www-form-urlencoded' }),
+        payload: form(fields),
+        remoteAddress: opts.ip ?? '127.0.0.1',
+      });
+      keepCookie(t, res);
+      return parse(res);
+    },
+    getOp: async (path, fields = {}) =>
       parse(
         await app.inject({
-          method: 'POST',
-          url: `/api/admin/${path}/secret/${opts.token ?? token}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: form(fields),
-          remoteAddress: opts.ip ?? '127.0.0.1',
+          method: 'GET',
+          url: `/api/admin/${path}/secret/${token}?${form(fields)}`,
+          headers: headers(t.cookie),
         }),
       ),
-    getOp: async (path, fields = {}) =>
-      parse(await app.inject({ method: 'GET', url: `/api/admin/${path}/secret/${token}?${form(fields)}` })),
-    get: async (url) => parse(await app.inject({ method: 'GET', url })),
+    get: async (url) => parse(await app.inject({ method: 'GET', url, headers: headers(t.cookie) })),
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return t;
 }
 
 export const BEIJING_A = { latitude: 39.9896, longitude: 116.4803, city: '北京市' }; // 方恒国际中心
@@ -205,6 +234,27 @@ export async function loginBySms(t: TestServer, mobile: string, ip = '127.0.0.1'
   if (sent.body.status !== 'true') throw new Error(`send_code refused: ${sent.body.msg}`);
   const code = t.app.smsOutbox.last(mobile)!.code;
   return t.post('wxxcx/bind_phone', { type: 4, phone: mobile, code, openid: `app${mobile}`, receive_label: 'hww' });
+}
+
+let loginAddress = 0;
+const sessions = new WeakMap<TestServer, Map<string, string>>();
+
+/**
+ * Logs a number in as the app does (captcha, SMS code, `bind_phone`), from a client address of its
+ * own so that the per-address code limit never stands in a test's way; from then on the test's
+ * requests carry that number's session. A number logged in before gets its session back.
+ */
+export async function login(t: TestServer, mobile: string): Promise<void> {
+  const known = sessions.get(t)?.get(mobile);
+  if (known) {
+    t.cookie = known;
+    return;
+  }
+  loginAddress += 1;
+  const res = await loginBySms(t, mobile, `10.9.${(loginAddress >> 8) & 255}.${loginAddress & 255}`);
+  if (res.body.status !== 1 || !t.cookie) throw new Error(`login refused: ${res.body.msg}`);
+  if (!sessions.has(t)) sessions.set(t, new Map());
+  sessions.get(t)!.set(mobile, t.cookie);
 }
 
 export function count(t: TestServer, table: string): number {

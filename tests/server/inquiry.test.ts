@@ -5,15 +5,17 @@ import {
   type TestServer,
   count,
   crossCityInquiry,
-  loginBySms,
+  login,
   plainInquiry,
   sameCityInquiry,
   startServer,
 } from './helpers.ts';
 
 let t: TestServer;
+const ME = '13912345678';
 beforeEach(async () => {
   t = await startServer();
+  await login(t, ME);
 });
 afterEach(() => t.close());
 
@@ -272,8 +274,10 @@ describe('web_zixun_edit', () => {
     ).map(([k, v]) => [k, k in over ? over[k] : v]);
 
   async function couponOf(mobile: string) {
-    await loginBySms(t, mobile);
-    return (await t.post('wxxcx/get_user_coupon', { openid: mobile, isuse: 1 })).body[0];
+    await login(t, mobile);
+    const coupon = (await t.post('wxxcx/get_user_coupon', { openid: mobile, isuse: 1 })).body[0];
+    await login(t, ME);
+    return coupon;
   }
 
   it('completes the inquiry into an order in progress with the coupon, notes, volume, estimate and truck choice, and uses up the coupon', async () => {
@@ -323,6 +327,7 @@ describe('web_zixun_edit', () => {
     const res = await t.post('wxxcx/web_zixun_edit', completion(inquiry.id, { youhuiId: String(other.Id) }));
     expect(res.body.status).toBe('true');
     expect(res.body.param.youhui).toBe(0);
+    await login(t, '13800001111');
     expect((await t.post('wxxcx/get_user_coupon', { openid: '13800001111', isuse: 1 })).body[0].Id).toBe(other.Id);
   });
 
@@ -331,13 +336,17 @@ describe('web_zixun_edit', () => {
     ['another type than the inquiry', { type: '2' }, '预约信息不存在'],
     ['another mobile than the inquiry', { mobile: '13800001111', openid: 'app13800001111' }, '预约信息不存在'],
     ['an openid of another number', { openid: 'app13800001111' }, '预约手机号与登录信息不一致'],
-    ['an over-long volume', { volume: '5'.repeat(31) }, '体积过长'],
+    ['an over-long volume', { volume: '5'.repeat(51) }, '体积过长'],
     ['over-long remarks', { remarks: '备'.repeat(1001) }, '备注过长'],
     ['an estimate that is no amount', { estimate_charge: 'abc' }, '预估费用不正确'],
     ['an estimate with a unit', { estimate_charge: '510元' }, '预估费用不正确'],
     ['an estimate that is no finite number', { estimate_charge: '1e999' }, '预估费用不正确'],
     ['an estimate of "Infinity"', { estimate_charge: 'Infinity' }, '预估费用不正确'],
     ['an over-long estimate', { estimate_charge: '1'.repeat(41) }, '预估费用过长'],
+    ['an estimate of 1e300', { estimate_charge: '1e300' }, '预估费用超出合理范围，请核对体积'],
+    ['an estimate of 39 nines', { estimate_charge: '9'.repeat(39) }, '预估费用超出合理范围，请核对体积'],
+    ['an estimate over ten million', { estimate_charge: '10000000.01' }, '预估费用超出合理范围，请核对体积'],
+    ['an estimate below minus ten million', { estimate_charge: '-1e8' }, '预估费用超出合理范围，请核对体积'],
     ['a truck choice out of range', { move_type: '2' }, '车辆类型不正确'],
     ['a type of a service without completion', { type: '4' }, '业务类型不正确'],
   ])('refuses %s and leaves the inquiry open', async (_name, over, msg) => {
@@ -359,6 +368,8 @@ describe('web_zixun_edit', () => {
     ['-0.001', '0'],
     ['3.6e-7', '0'],
     ['1.2345e3', '1234.5'],
+    ['-20.5', '-20.5'],
+    ['10000000', '10000000'],
   ])('takes the unrounded estimate %s and stores it rounded as %s', async (sent, stored) => {
     const inquiry = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body;
     const res = await t.post('wxxcx/web_zixun_edit', completion(inquiry.id, { estimate_charge: sent }));
@@ -366,7 +377,7 @@ describe('web_zixun_edit', () => {
     expect(await orderInfo(inquiry.id)).toMatchObject({ estimate_charge: stored, price: stored });
   });
 
-  it.each(['5立方', '5.125', '10000', '0', '约五方', '', '5'.repeat(30)])(
+  it.each(['5立方', '5.125', '10000', '0', '约五方', '', '5'.repeat(30), '约'.repeat(50)])(
     'takes the volume %j as typed',
     async (volume) => {
       const inquiry = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPassword } from '../../server/cli.ts';
-import { type TestServer, count, loginBySms, passCaptcha, startServer } from './helpers.ts';
+import { type TestServer, count, login, loginBySms, passCaptcha, startServer } from './helpers.ts';
 
 const MOBILE = '13912345678';
 let t: TestServer;
@@ -38,6 +38,7 @@ describe('captcha', () => {
 });
 
 describe('send_code', () => {
+  let held = '';
   it('sends a four-digit code to the outbox and never in the reply', async () => {
     const res = await sendCode(MOBILE, await passCaptcha(t));
     expect(res.body.status).toBe('true');
@@ -79,6 +80,52 @@ describe('send_code', () => {
     expect((await sendCode(MOBILE, v)).body.msg).toBe('验证码发送过于频繁，请60秒后再试');
     t.advance(31_000);
     expect((await sendCode(MOBILE, v)).body.status).toBe('true');
+  });
+
+  it('keeps a validation refused for the resend wait valid past its two minutes, until two minutes after the wait', async () => {
+    expect((await sendCode(MOBILE, await passCaptcha(t))).body.status).toBe('true');
+    t.advance(10_000);
+    const v = await passCaptcha(t);
+    expect((await sendCode(MOBILE, v)).body.msg).toBe('验证码发送过于频繁，请60秒后再试');
+    t.advance(125_000); // the validation alone would have expired 5 s ago
+    expect((await sendCode(MOBILE, v)).body.status).toBe('true');
+    t.advance(61_000);
+    expect((await sendCode(MOBILE, v)).body.msg).toBe('安全验证已使用，请重新验证');
+  });
+
+  it.each([
+    [
+      'the daily limit of the number',
+      async () => {
+        for (let i = 0; i < 10; i++) {
+          expect((await sendCode(MOBILE, await passCaptcha(t), `10.0.1.${i}`)).body.status).toBe('true');
+          t.advance(61_000);
+        }
+      },
+      () => sendCode(MOBILE, held, '10.0.2.1'),
+      '该号码今日获取验证码次数已达上限',
+      24 * 3_600_000 - 10 * 61_000, // the first of the ten sends leaves the day's window
+    ],
+    [
+      'the hourly limit of the address',
+      async () => {
+        for (let i = 0; i < 20; i++)
+          expect((await sendCode(`1391234${String(i).padStart(4, '0')}`, await passCaptcha(t))).body.status).toBe(
+            'true',
+          );
+      },
+      () => sendCode(MOBILE, held),
+      '获取验证码次数过多，请稍后再试',
+      3_600_000,
+    ],
+  ])('keeps a validation refused for %s valid until that limit has passed', async (_name, fill, retry, msg, lifts) => {
+    await fill();
+    held = await passCaptcha(t);
+    expect((await retry()).body.msg).toBe(msg);
+    t.advance(lifts / 2);
+    expect((await retry()).body.msg).toBe(msg);
+    t.advance(lifts / 2);
+    expect((await retry()).body.status).toBe('true');
   });
 
   it('limits one address to twenty codes an hour, whatever the numbers', async () => {
@@ -147,7 +194,8 @@ describe('bind_phone with an SMS code', () => {
 });
 
 describe('account removal', () => {
-  const addAddress = (phone: string) =>
+  const addAddress = async (phone: string) => (
+    await login(t, phone),
     t.post('api/set_xcx_address', {
       phone,
       id: '',
@@ -158,17 +206,17 @@ describe('account removal', () => {
       number: 'A座1201',
       floor: '3',
       poi: '116.4803,39.9896',
-    });
+    })
+  );
   const addressesOf = (phone: string) =>
     (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE phone = ?').get(phone) as { n: number }).n;
   const unsubscribe = (fields: Record<string, string>) => t.post('wxxcx/unsubscribe', fields);
 
   it.each([
-    ['a number that never logged in but saved an address', async () => void (await addAddress(MOBILE))],
+    ['a number that saved an address', async () => void (await addAddress(MOBILE))],
     [
       'a number removed already',
       async () => {
-        await loginBySms(t, MOBILE);
         await addAddress(MOBILE);
         expect((await unsubscribe({ phone: MOBILE })).body.status).toBe('true');
       },
@@ -177,6 +225,7 @@ describe('account removal', () => {
   ])('removes %s without complaint, and only its data', async (_name, setup) => {
     await addAddress('13800001111');
     await setup();
+    await login(t, MOBILE);
     const res = await unsubscribe({ phone: MOBILE, openid: `app${MOBILE}` });
     expect(res.body).toEqual({ status: 'true', msg: '账户已注销' });
     expect(addressesOf(MOBILE)).toBe(0);
@@ -188,7 +237,6 @@ describe('account removal', () => {
     [{ phone: '1391' }, '手机号码输入不规范'],
     [{ phone: MOBILE, openid: 'app13800001111' }, '用户标识与手机号不一致'],
   ])('refuses the removal request %j and removes nothing', async (fields, msg) => {
-    await loginBySms(t, MOBILE);
     await addAddress(MOBILE);
     expect((await unsubscribe(fields)).body).toEqual({ status: 'false', msg });
     expect(count(t, 'users')).toBe(1);

@@ -4,7 +4,7 @@ import {
   type Loose,
   type TestServer,
   crossCityInquiry,
-  loginBySms,
+  login,
   plainInquiry,
   sameCityInquiry,
   startServer,
@@ -14,6 +14,7 @@ const ME = '13912345678';
 let t: TestServer;
 beforeEach(async () => {
   t = await startServer();
+  await login(t, ME);
 });
 afterEach(() => t.close());
 
@@ -74,7 +75,6 @@ describe('orders', () => {
   });
 
   it('cancels an order in progress of that customer, and gives a spent coupon back', async () => {
-    await loginBySms(t, ME);
     const coupon = (await t.post('wxxcx/get_user_coupon', { openid: ME, isuse: 1 })).body[0];
     const id = await sameCityOrder(String(coupon.Id));
     expect((await t.post('wxxcx/get_user_coupon', { openid: ME })).body[0].status).toBe('2');
@@ -86,7 +86,11 @@ describe('orders', () => {
   });
 
   it.each([
-    ['of another customer', async (id: number) => cancel(id, 'app13800001111'), '订单不存在'],
+    [
+      'of another customer',
+      async (id: number) => (await login(t, '13800001111'), cancel(id, 'app13800001111')),
+      '订单不存在',
+    ],
     ['that was cancelled already', async (id: number) => (await cancel(id), cancel(id)), '该订单已取消'],
     [
       'that the operator completed',
@@ -116,8 +120,10 @@ describe('orders', () => {
   });
 
   const couponId = async (mobile: string) => {
-    await loginBySms(t, mobile);
-    return String((await t.post('wxxcx/get_user_coupon', { openid: mobile, isuse: 1 })).body[0].Id);
+    await login(t, mobile);
+    const id = String((await t.post('wxxcx/get_user_coupon', { openid: mobile, isuse: 1 })).body[0].Id);
+    await login(t, ME);
+    return id;
   };
   const crossCityOrder = async (youhuiId: string) => {
     const id = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body.id;

@@ -124,6 +124,40 @@ describe('asking for the SMS code', () => {
     },
   );
 
+  it.each([
+    ['expired', '安全验证已过期，请重新验证'],
+    ['used', '安全验证已使用，请重新验证'],
+    ['not accepted', '安全验证无效，请重新验证'],
+  ])(
+    'a code request refused because the held validation is %s drops it: the next tap shows the captcha',
+    async (_case, msg) => {
+      const { shell, page } = await openLogin();
+      answer(shell, { send_code: { status: 'false', msg: '验证码发送过于频繁，请60秒后再试' } });
+      await requestCode(shell, page, 'pass-1');
+      answer(shell, { send_code: { status: 'false', msg } });
+      page.getCode();
+      await shell.settle();
+      expect(shell.toastTitles.at(-1)).toBe(msg);
+      expect(page.data.validata).toBe('');
+      await shell.clock.advance(0);
+
+      page.getCode();
+      await shell.settle();
+      expect(shows(shell)).toBe(2);
+      expect(sentTo(shell, 'send_code')).toHaveLength(2);
+      answer(shell, { send_code: { status: 'true', msg: '验证码已发送，5分钟内有效' } });
+      shell.captcha.answer({ validate: 'pass-2' });
+      await shell.settle();
+      expect(sentTo(shell, 'send_code').map((f) => f.at(-1))).toEqual([
+        ['code', 'pass-1'],
+        ['code', 'pass-1'],
+        ['code', 'pass-2'],
+      ]);
+      await shell.clock.advance(1000);
+      expect(page.data.text).toBe('59s重新获取');
+    },
+  );
+
   it('shows the service message of a refusal and nothing for a reply without one', async () => {
     const { shell, page } = await openLogin();
     answer(shell, { send_code: { status: 'false', msg: '发送过于频繁' } });

@@ -1,0 +1,104 @@
+/**
+ * How often one client address, or one mobile number, may do a thing: fixed windows counted in
+ * memory (one server owns its data folder, so one count is the whole count). A refused action is
+ * not counted. `RATE_LIMITS=off` lifts every limit, for load tests.
+ */
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export interface Window {
+  max: number;
+  ms: number;
+}
+
+export interface LimitRule {
+  perAddress: Window;
+  perNumber?: Window;
+}
+
+export const LIMITS = {
+  /** Password logins tried, right or wrong. */
+  password: { perAddress: { max: 30, ms: HOUR } },
+  /** New inquiries (`web_zixun`). */
+  inquiry: { perAddress: { max: 60, ms: HOUR }, perNumber: { max: 20, ms: HOUR } },
+  /** Completions of an inquiry into an order. */
+  completion: { perAddress: { max: 60, ms: HOUR }, perNumber: { max: 20, ms: HOUR } },
+  /** Feedback messages (a number is further limited by the stored messages). */
+  feedback: { perAddress: { max: 20, ms: HOUR } },
+  /** Address-book saves and removals. */
+  address: { perAddress: { max: 120, ms: HOUR }, perNumber: { max: 60, ms: HOUR } },
+  /** Install and device reports. */
+  report: { perAddress: { max: 20, ms: HOUR } },
+} satisfies Record<string, LimitRule>;
+
+export type LimitKind = keyof typeof LIMITS;
+
+/** What a refused write answers. */
+export const TOO_OFTEN = '提交过于频繁，请稍后再试';
+
+const PRUNE_AT = 50_000;
+
+export class Limits {
+  private readonly counts = new Map<string, { n: number; resetAt: number }>();
+
+  constructor(
+    private readonly now: () => number,
+    readonly enabled: boolean,
+    private readonly rules: Record<LimitKind, LimitRule> = LIMITS,
+  ) {}
+
+  /** Counts one `kind` action of the address (and number); false, counting nothing, when a window is full. */
+  take(kind: LimitKind, address: string, number?: string): boolean {
+    if (!this.enabled) return true;
+    const rule = this.rules[kind];
+    const now = this.now();
+    const windows: [string, Window][] = [[`${kind}|a|${address}`, rule.perAddress]];
+    if (number && rule.perNumber) windows.push([`${kind}|n|${number}`, rule.perNumber]);
+    const live = windows.map(([key, w]) => {
+      const c = this.counts.get(key);
+      return { key, w, c: c && c.resetAt > now ? c : { n: 0, resetAt: now + w.ms } };
+    });
+    if (live.some(({ w, c }) => c.n >= w.max)) return false;
+    if (this.counts.size > PRUNE_AT) this.prune(now);
+    for (const { key, c } of live) {
+      c.n += 1;
+      this.counts.set(key, c);
+    }
+    return true;
+  }
+
+  private prune(now: number): void {
+    for (const [key, c] of this.counts) if (c.resetAt <= now) this.counts.delete(key);
+  }
+}
+
+/**
+ * At most `running` tasks at once, at most `waiting` more in line; a task beyond that is not
+ * started (`undefined`). Password checks go through one, so a flood of them leaves the worker
+ * threads to file reads and the rest of the server.
+ */
+export class Gate {
+  private active = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    private readonly running: number,
+    private readonly waiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T | undefined> {
+    if (this.active >= this.running) {
+      if (this.queue.length >= this.waiting) return undefined;
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.active += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.queue.shift();
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+}
