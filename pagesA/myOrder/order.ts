@@ -210,8 +210,17 @@ function japaneseEstimate(order: Order): string {
   return yuan(perCube * (minimum !== undefined && volume < minimum ? minimum : volume));
 }
 
+/**
+ * The volume is free text: a plain number gets its unit, a text as typed ("5立方米") is shown as it
+ * is rather than with a second unit.
+ */
+function volumeText(order: Order): string {
+  const text = field(order, 'volume');
+  return /^\s*\d+(\.\d+)?\s*$/.test(text) ? `${text.trim()}m³` : text;
+}
+
 const volumeLine = (order: Order, label: string): PriceLine[] =>
-  isSet(order, 'volume') ? [{ label, value: withUnit(order, 'volume', 'm³') }] : [];
+  isSet(order, 'volume') ? [{ label, value: volumeText(order) }] : [];
 
 export const JAPANESE_NOTES = [
   '日式搬家含打包、拆装、搬运、运输、归位整理全流程服务，家具家电专业包裹保护',
@@ -281,7 +290,7 @@ function crossCityBlock(order: Order): PriceBlock {
       ...discountLine(order),
       {
         label: '预估收费',
-        ...(shared ? { note: `(${field(order, 'mmm')}元/立方×${field(order, 'volume')}立方数)` } : {}),
+        ...(shared ? { note: `(${field(order, 'mmm')}元/立方×${volumeNumber(order.info.volume) ?? ''}立方数)` } : {}),
         value: estimateValue(order),
         strong: true,
       },
@@ -293,7 +302,7 @@ function overseasBlock(order: Order): PriceBlock {
   return {
     heading: '费用明细',
     lines: [
-      { label: '预估立方数', value: isSet(order, 'volume') ? withUnit(order, 'volume', 'm³') : '暂无' },
+      { label: '预估立方数', value: isSet(order, 'volume') ? volumeText(order) : '暂无' },
       { label: '运输费', value: orNoQuote(order, 'mmm', '元') },
       { label: '人工费', value: '免费' },
       { label: '包装材料', value: '免费' },
