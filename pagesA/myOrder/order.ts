@@ -132,19 +132,20 @@ function floorName(order: Order, name: string, floors: readonly FloorOption[]): 
 
 export interface Place {
   role: 'start' | 'end';
-  text: string;
+  /** The address with the house number. */
+  address: string;
+  floor: string;
 }
 
 /** The move-out and move-in lines: address, house number and floor name, each when there is one. */
 export function places(order: Order, floors: readonly FloorOption[]): Place[] {
   if (order.banjia_type === STORAGE) return [];
-  const line = (role: Place['role']) => ({
+  const line = (role: Place['role']): Place => ({
     role,
-    text: [field(order, `${role}_add`), field(order, `${role}HouseNumber`), floorName(order, `${role}Floor`, floors)]
-      .filter(Boolean)
-      .join(' '),
+    address: [field(order, `${role}_add`), field(order, `${role}HouseNumber`)].filter(Boolean).join(' '),
+    floor: floorName(order, `${role}Floor`, floors),
   });
-  return [line('start'), line('end')].filter((p) => p.text !== '');
+  return [line('start'), line('end')].filter((p) => p.address !== '' || p.floor !== '');
 }
 
 /** The facts below the places, in their order. */

@@ -117,26 +117,26 @@ describe('the facts of the detail', () => {
     [
       'address, house number and floor name',
       { start_add: '甲地', startHouseNumber: '2单元301', startFloor: '3', end_add: '乙地', endFloor: '0' },
-      ['start 甲地 2单元301 无电梯3层', 'end 乙地 有电梯'],
+      ['start 甲地 2单元301|无电梯3层', 'end 乙地|有电梯'],
     ],
     [
       'startFloor "null" shows no floor name',
       { start_add: '甲地', startFloor: 'null', end_add: '乙地' },
-      ['start 甲地', 'end 乙地'],
+      ['start 甲地|', 'end 乙地|'],
     ],
     [
       'an empty floor shows none',
       { start_add: '甲地', startFloor: '', end_add: '乙地', endFloor: '' },
-      ['start 甲地', 'end 乙地'],
+      ['start 甲地|', 'end 乙地|'],
     ],
     [
       'a floor outside the list shows none',
       { start_add: '甲地', startFloor: '9', end_add: '乙地', endFloor: '-1' },
-      ['start 甲地', 'end 乙地'],
+      ['start 甲地|', 'end 乙地|'],
     ],
-    ['no move-in address and nothing else: no move-in line', { start_add: '甲地' }, ['start 甲地']],
+    ['no move-in address and nothing else: no move-in line', { start_add: '甲地' }, ['start 甲地|']],
   ])('%s', (_case, info, expected) => {
-    expect(places(order('同城搬家', info), floors).map((p) => `${p.role} ${p.text}`)).toEqual(expected);
+    expect(places(order('同城搬家', info), floors).map((p) => `${p.role} ${p.address}|${p.floor}`)).toEqual(expected);
   });
 
   it('lines in order, the optional ones only when set; order number "666518" + Id', () => {
