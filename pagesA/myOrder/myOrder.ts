@@ -1,12 +1,12 @@
 /** The order list: three status tabs, reloaded on every show and tab change. */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { getApp } from '../../App.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { buildUrl } from '../../shell/url.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { type Order, readOrders } from './order.ts';
+import { cardHeading, cardLines, type Order, readOrders } from './order.ts';
 
 export const TABS = ['进行中', '已完成', '已取消'] as const;
 /** The right-hand label of every card, by the selected tab. */
@@ -20,6 +20,15 @@ const myOrder = definePage(() => {
     list: [...TABS],
     current: 0,
   });
+  /** The cards drawn: heading, the label of the selected tab, and the lines of each order. */
+  const cards = computed(() =>
+    data.array?.map((order) => ({
+      order,
+      heading: cardHeading(order),
+      state: TAB_LABELS[data.current],
+      lines: cardLines(order),
+    })),
+  );
   /** Only the reply of the latest request is shown: a slower reply of a tab left meanwhile is dropped. */
   let latest = 0;
   let pending = false;
@@ -40,6 +49,7 @@ const myOrder = definePage(() => {
 
   const model = {
     data,
+    cards,
     getList,
     onLoad() {
       data.arr.openid = `app${getApp().globalData.mobile}`;

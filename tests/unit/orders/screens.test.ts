@@ -187,6 +187,25 @@ describe('the order list', () => {
     expect(page.data.array).toBeUndefined();
   });
 
+  it.each([
+    [0, '订单处理中'],
+    [1, '订单已完成'],
+    [2, '订单已取消'],
+  ])('on tab %i every card reads "%s", whatever the order\'s own status', async (tab, label) => {
+    const shell = await bootAs();
+    shell.handler = () =>
+      jsonReply({ msg: '成功', param: [order(1, { order_status: 1 }), order(2, { order_status: 2 })] });
+    await shell.navigateTo(`/${LIST}`);
+    await shell.settle();
+    const page = shell.top.model as MyOrderPage;
+    page.changeTab(tab);
+    await shell.settle();
+    expect(page.cards.value!.map((c) => [c.order.Id, c.heading, c.state])).toEqual([
+      ['1', '同城搬家(面包小搬)', label],
+      ['2', '同城搬家(面包小搬)', label],
+    ]);
+  });
+
   it('a card opens the detail of its order; "联系客服" calls the hotline and opens nothing', async () => {
     const shell = await bootAs();
     shell.handler = () => jsonReply({ msg: '成功', param: [order(1024)] });
