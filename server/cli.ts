@@ -2,6 +2,8 @@
  * Operator commands for the stand-in, on the database of the configured data folder:
  *   npx tsx server/cli.ts set-password <mobile> <password>   sets (or replaces) a customer's password
  *   npx tsx server/cli.ts complete-order <order id>          marks an order in progress as completed
+ *   npx tsx server/cli.ts demo-orders <mobile>               gives a customer demo orders of every service,
+ *                                                            package and status, and demo coupons
  * The password may also come on standard input (`-` as the password), so that it stays out of
  * the shell history.
  */
@@ -10,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DATABASE_FILE } from './app.ts';
 import { type DB, openDatabase } from './db.ts';
+import { createDemoOrders } from './demo.ts';
 import { MOBILE } from './fields.ts';
 import { hashPassword } from './passwords.ts';
 import { completeOrder } from './routes/orders.ts';
@@ -44,8 +47,13 @@ async function main(args: string[]): Promise<number> {
       console.log(ok ? `order ${a} completed` : `no order ${a} in progress`);
       return ok ? 0 : 1;
     }
+    if (command === 'demo-orders' && a) {
+      const { orders, coupons } = createDemoOrders(db, a);
+      console.log(`${orders.length} demo orders and ${coupons.length} demo coupons added for ${a}`);
+      return 0;
+    }
     console.error(
-      'usage: tsx server/cli.ts set-password <mobile> <password|->\n       tsx server/cli.ts complete-order <order id>',
+      'usage: tsx server/cli.ts set-password <mobile> <password|->\n       tsx server/cli.ts complete-order <order id>\n       tsx server/cli.ts demo-orders <mobile>',
     );
     return 2;
   } catch (err) {

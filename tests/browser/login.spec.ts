@@ -1,54 +1,11 @@
 /// <reference types="node" />
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { expect, test } from '@playwright/test';
+import { codeFor, routes, solveCaptcha, standIn } from './support/standIn.ts';
 
 // These flows read SMS codes from the development outbox, which the shared stand-in of the
 // other browser tests does not write, and one needs the carrier stand-in switched off: this
 // file runs stand-ins of its own.
-function freePort(): string {
-  const script =
-    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
-  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
-}
-
-/** A stand-in server on a free port with its own data folder, started and stopped around a group of tests. */
-function standIn(env: Record<string, string>) {
-  const port = freePort();
-  const baseURL = `http://127.0.0.1:${port}`;
-  let server: ChildProcess | undefined;
-  let dataDir = '';
-  return {
-    /** The stand-in's data folder, once started. */
-    get dataDir() {
-      return dataDir;
-    },
-    baseURL,
-    async start() {
-      dataDir = mkdtempSync(join(tmpdir(), 'hww-login-'));
-      server = spawn('npx', ['tsx', 'server/main.ts'], {
-        env: { ...process.env, HOST: '127.0.0.1', PORT: port, DATA_DIR: dataDir, ...env },
-        stdio: 'ignore',
-        detached: true,
-      });
-      for (let i = 0; i < 200; i++) {
-        try {
-          if ((await fetch(`${baseURL}/`)).ok) return;
-        } catch {
-          // not listening yet
-        }
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      throw new Error('the stand-in server did not start');
-    },
-    stop() {
-      if (server?.pid) process.kill(-server.pid);
-      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const screen = (path: string) => `section.screen[data-path="${path}"]`;
 const QUOTE = screen('pages/banjia/banjia');
@@ -57,39 +14,6 @@ const SMS = screen('pagesA/login/login');
 const MINE = screen('pages/mine/mine');
 const SETTINGS = screen('pagesA/install/install');
 const SIM = '13800138000';
-
-type Automated = Window & { __shell: { getCurrentPages(): readonly { route: string }[] } };
-const routes = (page: Page) =>
-  page.evaluate(() => (window as unknown as Automated).__shell.getCurrentPages().map((p) => p.route));
-
-/** The last code the outbox holds for a number. */
-function codeFor(dataDir: string, mobile: string): string {
-  let log: string;
-  try {
-    log = readFileSync(join(dataDir, 'sms-outbox.log'), 'utf8');
-  } catch {
-    return '';
-  }
-  const lines = log.split('\n').filter((l) => l.includes(` ${mobile} `));
-  return /(\d{4})/.exec(lines.at(-1)?.split(` ${mobile} `)[1] ?? '')?.[1] ?? '';
-}
-
-/** Drags the captcha piece to the gap that the challenge picture shows. */
-async function solveCaptcha(page: Page, challengeBody: { width: number; background: string }) {
-  const svg = Buffer.from(challengeBody.background.split(',')[1], 'base64').toString('utf8');
-  const paths = [...svg.matchAll(/<path d="M([\d.]+) /g)];
-  const gapX = Number(paths.at(-1)![1]);
-  const picture = await page.getByTestId('captcha-picture').boundingBox();
-  const handle = page.getByRole('slider', { name: '拖动滑块完成拼图验证' });
-  const box = (await handle.boundingBox())!;
-  const scale = picture!.width / challengeBody.width;
-  const x0 = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x0, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + (gapX * scale * i) / 10, y);
-  await page.mouse.up();
-}
 
 test.use({ geolocation: { latitude: 39.99, longitude: 116.48 }, permissions: ['geolocation'] });
 

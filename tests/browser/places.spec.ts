@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { logIn } from './session.ts';
+import { logIn } from './support/session.ts';
 
 const screen = (path: string) => `section.screen[data-path="${path}"]`;
 const QUOTE = screen('pages/banjia/banjia');

@@ -1,16 +1,11 @@
 import { expect, test } from '@playwright/test';
-import gcoord from 'gcoord';
-import { part, PICKER, pickPlace, pickTime, screen } from './support/places.ts';
+import { NEAR_ZHONGGUANCUN, part, PICKER, pickPlace, pickTime, screen } from './support/places.ts';
 
 const HOME = 'pages/index/index';
 const QUOTE = 'pages/banjia/banjia';
 const DETAIL = 'pagesA/sameDetail/sameDetail';
 const SUCCESS = 'pagesA/checkoutSuccess/checkoutSuccess';
 const LOGGED_IN = '13912345678';
-
-/** Where the phone says it is: WGS-84 of a Beijing place of the stand-in gazetteer (GCJ-02). */
-const [lng, lat] = gcoord.transform([116.3163, 39.9812], gcoord.GCJ02, gcoord.WGS84);
-const NEAR_ZHONGGUANCUN = { latitude: lat, longitude: lng };
 
 test('a same-city move is quoted, confirmed and booked, and home is left clean', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);

@@ -1,22 +1,17 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import gcoord from 'gcoord';
+import { expect, type Page, test } from '@playwright/test';
+import { NEAR_ZHONGGUANCUN, part, PICKER, screen } from './support/places.ts';
 
 const PIANO = 'pages/pianoService/pianoService';
 const EXPRESS = 'pages/InternationalExpress/InternationalExpress';
 const STORAGE = 'pages/Storage/Storage';
 const COMPANY = 'pages/gongsi/gongsi';
 const OUTLETS = 'pages/outlets/outlets';
-const PICKER = 'pages/selectLocation/selectLocation';
 const CHOOSER = 'pagesA/chooseCity/chooseCity';
 const SUCCESS = 'pagesA/checkoutSuccess/checkoutSuccess';
 const MOBILE = '13912345678';
 
-/** Where the phone says it is: WGS-84 of a Beijing place of the stand-in gazetteer. */
-const [lng, lat] = gcoord.transform([116.3163, 39.9812], gcoord.GCJ02, gcoord.WGS84);
-test.use({ geolocation: { latitude: lat, longitude: lng }, permissions: ['geolocation'] });
+test.use({ geolocation: NEAR_ZHONGGUANCUN, permissions: ['geolocation'] });
 
-const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
-const part = (scope: Locator, name: string) => scope.locator(`[data-test="${name}"]`);
 const inquiryBody = (page: Page) =>
   page.waitForRequest((r) => r.url().includes('/web_zixun/')).then((r) => [...new URLSearchParams(r.postData()!)]);
 

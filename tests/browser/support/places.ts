@@ -1,4 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import gcoord from 'gcoord';
+
+/** Where the phone says it is: WGS-84 of a Beijing place of the stand-in gazetteer (GCJ-02). */
+const [lng, lat] = gcoord.transform([116.3163, 39.9812], gcoord.GCJ02, gcoord.WGS84);
+export const NEAR_ZHONGGUANCUN = { latitude: lat, longitude: lng };
 
 export const PICKER = 'pages/selectLocation/selectLocation';
 export const SEARCH = 'pagesA/searchLocation/searchLocation';
