@@ -10,7 +10,6 @@ import { moduleCountdown } from './countdown.ts';
 
 export const CODE_BUTTON_TEXT = '发送验证码';
 
-
 const countdown = moduleCountdown({ idle: CODE_BUTTON_TEXT, running: (n) => `${n}s重新获取` });
 
 const login = definePage(() => {

@@ -95,7 +95,6 @@ it('the demo-orders command fills the database of the configured data folder', (
     const db = openDatabase(join(dataDir, DATABASE_FILE), {
       now: START,
       companyName: '禾悦',
-      nationalNumber: '4000000000',
     });
     const n = (db.prepare('SELECT COUNT(*) AS n FROM inquiries WHERE owner = ?').get(`app${ME}`) as { n: number }).n;
     db.close();

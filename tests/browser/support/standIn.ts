@@ -80,6 +80,3 @@ export async function solveCaptcha(page: Page, challengeBody: { width: number; b
   for (let i = 1; i <= 10; i++) await page.mouse.move(x0 + (gapX * scale * i) / 10, y);
   await page.mouse.up();
 }
-
-const PICKER = 'pages/selectLocation/selectLocation';
-const SEARCH = 'pagesA/searchLocation/searchLocation';
