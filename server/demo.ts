@@ -3,7 +3,7 @@
  * can be seen on the stand-in: each service, each same-city package, each status, and coupons of
  * another kind and already used.
  */
-import type { DB } from './db.ts';
+import { type DB, newInquiryId } from './db.ts';
 import { MOBILE } from './fields.ts';
 import { SERVICE_NAMES } from './routes/inquiry.ts';
 
@@ -152,8 +152,8 @@ export function createDemoOrders(db: DB, mobile: string, now = Date.now()): Demo
     tel: string;
   };
   const insertOrder = db.prepare(
-    `INSERT INTO inquiries(type, owner, mobile, yewu_type, agent_id, created_at, order_status, completed_at, fields, param, info)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '[]', ?, ?)`,
+    `INSERT INTO inquiries(id, type, owner, mobile, yewu_type, agent_id, created_at, order_status, completed_at, fields, param, info)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', ?, ?)`,
   );
   const insertCoupon = db.prepare(
     'INSERT INTO coupons(mobile, banjia_type, money, label, valid_from, valid_until, used_at, used_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -166,19 +166,19 @@ export function createDemoOrders(db: DB, mobile: string, now = Date.now()): Demo
     DEMO_ORDERS.forEach(([service, status, details], i) => {
       const at = now - (DEMO_ORDERS.length - i) * 60_000;
       const record = { ...details, mobile, openid: owner, kf: agent.name, kf_tel: agent.tel };
-      const id = Number(
-        insertOrder.run(
-          SERVICE_NAMES.indexOf(service),
-          owner,
-          mobile,
-          KIND_OF_SERVICE[service],
-          agent.id,
-          at,
-          status,
-          at,
-          JSON.stringify(record),
-          JSON.stringify({ ...record, order_status: status }),
-        ).lastInsertRowid,
+      const id = newInquiryId(db);
+      insertOrder.run(
+        id,
+        SERVICE_NAMES.indexOf(service),
+        owner,
+        mobile,
+        KIND_OF_SERVICE[service],
+        agent.id,
+        at,
+        status,
+        at,
+        JSON.stringify(record),
+        JSON.stringify({ ...record, order_status: status }),
       );
       orders.push(id);
       if (service === '跨市搬家' && status === 1) crossCity = { id, info: { ...record, order_status: status } };

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../../server/app.ts';
-import { openDatabase } from '../../server/db.ts';
+import { INQUIRY_ID_MAX, INQUIRY_ID_MIN, openDatabase } from '../../server/db.ts';
 import { createDemoOrders } from '../../server/demo.ts';
 import { type InquiryRow, orderRecord } from '../../server/routes/inquiry.ts';
 import { START, type TestServer, startServer } from './helpers.ts';
@@ -27,6 +27,8 @@ describe('demo orders', () => {
     const { orders } = createDemoOrders(t.app.ctx.db, ME, START);
     const records = ordersOf(ME);
     expect(records.map((r) => r.Id).sort()).toEqual([...orders].sort());
+    // random ids like any other order's, never a neighbour of a real customer's id
+    expect(orders.every((id) => id >= INQUIRY_ID_MIN && id <= INQUIRY_ID_MAX)).toBe(true);
     const kinds = new Set(
       records.map((r) =>
         [r.banjia_type, r.info_json.carSize ?? '', r.info_json.move_type ?? '', r.info_json.order_status].join('/'),
