@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { Shell } from '../../shell/types.ts';
+import { logIn } from './support/session.ts';
 
 const screen = (path: string) => `section.screen[data-path="${path}"]`;
 const OVERSEAS_PATH = 'pages/moveAbroad/moveAbroad';
@@ -75,8 +76,11 @@ test('"S" in the side index brings the S header to the top at once; scrolling ba
   await expect(page.locator(CITIES).locator('[data-test="country-name"]')).toHaveText('PHILIPBURG');
 });
 
-test('an international entry added and changed through the chooser from the address book', async ({ page }) => {
-  await page.addInitScript((mobile) => window.localStorage.setItem('mobile', mobile), freshMobile());
+test('an international entry added and changed through the chooser from the address book', async ({
+  page,
+  context,
+}) => {
+  await logIn(context, freshMobile());
   await page.goto(`/#/pages/banjia/banjia?nowCity=${encodeURIComponent('北京市')}`);
   await page.locator(QUOTE).locator('[data-test="end-book"]').click();
   const book = page.locator(BOOK);
