@@ -30,6 +30,7 @@ export function createIntercityTabs() {
       shown = true;
       await sections.start();
     },
+    remeasure: sections.remeasure,
     destroy: sections.stop,
     changeServer: sections.changeServer,
     toTop: sections.toTop,

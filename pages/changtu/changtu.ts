@@ -21,7 +21,7 @@ import { SCROLL_EVENT } from '../../components/sectionTabs/sectionTabs.ts';
 import { settings } from '../../settings/index.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import type { PageScrollEvent, Query, Shell } from '../../shell/types.ts';
+import type { PageScrollEvent, Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
 
 export type Role = 'start' | 'end';
@@ -29,8 +29,6 @@ export type Role = 'start' | 'end';
 export const SAME_CITY_TITLE = '同城搬家';
 export const SAME_CITY_TEXT = '您查询的业务为同城搬家业务，是否跳转到同城搬家？';
 export const DEFAULT_CITY = '北京市';
-/** The volume field takes at most this many characters. */
-export const VOLUME_MAX_LENGTH = 50;
 
 /** Stands in for the package check until its first reply, so the package panel shows at once. */
 const PANEL_PENDING = { pending: true };
@@ -41,9 +39,6 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 export function sameCity(start: PlaceRecord | undefined, end: PlaceRecord | undefined): boolean {
   return start?.city === end?.city;
 }
-
-/** A shell that can rename the title bar of the top screen. */
-type TitledShell = Shell & { setNavigationBarTitle?: (options: { title: string }) => void };
 
 const changtu = definePage(() => {
   const app = getApp();
@@ -106,7 +101,7 @@ const changtu = definePage(() => {
     else shell().log('the Japanese-style inquiry came without its data');
     data.param = stored;
     data.id = query.id ?? '';
-    (shell() as TitledShell).setNavigationBarTitle?.({ title: SAME_CITY_TITLE });
+    shell().setNavigationBarTitle({ title: SAME_CITY_TITLE });
     data.banner = `${image}/hewenwen/banner/tc-banner.jpg`;
   }
 
@@ -189,8 +184,9 @@ const changtu = definePage(() => {
     toNext(): Promise<void> {
       return data.step === 1 ? basicStep() : volumeStep();
     },
-    /** The step "基本信息": back to the same-city screen, or back to step 1 without a volume. */
-    toBasic(): void {
+    /** A tap on the step indicator: "基本信息" goes back to the same-city screen, or to step 1 without a volume. */
+    changeStep(index: number): void {
+      if (index !== 0) return;
       if (data.flag) {
         shell().navigateBack();
         return;

@@ -11,7 +11,7 @@ import { SystemInfo } from '../../common/util.ts';
 import { createAbroad } from '../../components/abroad/abroad.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
 import { createChooseTime } from '../../components/datePick/datePick.ts';
-import { SCROLL_EVENT } from '../../components/sameTabs/sameTabs.ts';
+import { SCROLL_EVENT } from '../../components/sectionTabs/sectionTabs.ts';
 import { settings } from '../../settings/index.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';

@@ -17,7 +17,7 @@ import {
   requestCoupon,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
-import { volumeNumber } from '../../common/volume.ts';
+import { volumeNumber, withUnit } from '../../common/volume.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
@@ -118,7 +118,7 @@ const abroadDetail = definePage(() => {
       const v = volumeNumber(volume);
       const gross = overseasEstimate(mmm, volume);
       const rows: FeeRow[] = [
-        { label: '预估立方数', value: v === undefined ? volume || '暂无' : `${v}立方` },
+        { label: '预估立方数', value: withUnit(volume, '立方') || '暂无' },
         { label: '运输费', value: rate === 0 ? NO_QUOTE : `${text(mmm)}元/立方米` },
         { label: '人工费', value: '免费' },
         { label: '包装材料', value: '免费' },

@@ -18,7 +18,7 @@ import {
   requestCoupon,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
-import { volumeNumber } from '../../common/volume.ts';
+import { volumeNumber, withUnit } from '../../common/volume.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 
@@ -158,11 +158,8 @@ const intercityDetail = definePage(() => {
         .join(' '),
 
     hint: () => showsHint(volume()),
-    /** "预估立方数": the volume counted, or the text as typed when it holds no number. */
-    volumeShown: () => {
-      const v = volume();
-      return v === undefined ? data.bookInfo.volume || NO_QUOTE : `${v}立方`;
-    },
+    /** "预估立方数": the volume as typed, with its unit. */
+    volumeShown: () => withUnit(data.bookInfo.volume, '立方') || NO_QUOTE,
     couponChosen: () => data.youhui.Id !== undefined || data.youhui.banjia_type !== undefined,
 
     /** "收费标准" of the selected tab. */
