@@ -7,7 +7,7 @@
  * screen keeps a `CompletionRecord` (`newCompletion`, `openCompletion`), asks `requestCoupon` for
  * the customer's coupon, and sends it with `completeInquiry`.
  */
-import { getApp, type PlaceRecord } from '../App.ts';
+import { type FloorOption, getApp, type PlaceRecord } from '../App.ts';
 import { shell } from '../shell/current.ts';
 import type { Query } from '../shell/types.ts';
 import { buildUrl } from '../shell/url.ts';
@@ -263,6 +263,21 @@ export interface CompletionRecord {
 }
 
 export const NO_QUOTE = '暂无报价';
+
+/**
+ * The floor label after an address of a stored inquiry: the label the floor index names, index 0
+ * ("有电梯") included; an empty, absent or "null" floor, or one that names no entry, has none.
+ */
+export function floorLabel(floor: unknown, floors: readonly FloorOption[]): string {
+  if (typeof floor !== 'number' && typeof floor !== 'string') return '';
+  if (!/^\d+$/.test(String(floor))) return '';
+  return floors[Number(floor)]?.floor ?? '';
+}
+
+/** The estimate as the bottom bar shows it: "暂无报价" alone, any other value followed by "元". */
+export function estimateText(charge: unknown): string {
+  return charge === NO_QUOTE ? NO_QUOTE : `${textOf(charge)}元`;
+}
 
 export function newCompletion(type: CompletionRecord['type']): CompletionRecord {
   return {

@@ -11,6 +11,7 @@ import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE, type PlaceRecord } from '../../App.ts';
 import { takeHandedOverPlaces } from '../../common/handover.ts';
 import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
+import { type Role, toAddressBook, toConfirmation } from '../../common/quote.ts';
 import { parseRecord } from '../../common/record.ts';
 import { callEndpoint, SystemInfo } from '../../common/util.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
@@ -23,8 +24,6 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { PageScrollEvent, Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
-
-export type Role = 'start' | 'end';
 
 export const SAME_CITY_TITLE = '同城搬家';
 export const SAME_CITY_TEXT = '您查询的业务为同城搬家业务，是否跳转到同城搬家？';
@@ -135,15 +134,11 @@ const changtu = definePage(() => {
     data.step = 2;
   }
 
-  async function volumeStep(): Promise<void> {
-    const s = shell();
-    if (data.volume === '') {
-      s.showToast({ title: '请输入体积', icon: 'none', mask: true });
-      return;
-    }
+  /** Step 2: in same-city mode the `data` text goes on to the same-city confirmation as it came. */
+  function volumeStep(): Promise<void> {
     const stored = typeof data.param === 'string' ? data.param : JSON.stringify(data.param ?? {});
     const target = data.flag ? '/pagesA/sameDetail/sameDetail' : '/pagesA/intercityDetail/intercityDetail';
-    await s.navigateTo(buildUrl(target, { data: stored, id: data.id, volume: data.volume }));
+    return toConfirmation(target, stored, data.id, data.volume);
   }
 
   return {
@@ -198,13 +193,7 @@ const changtu = definePage(() => {
       void shell().navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type }));
     },
     toAddressList(type: Role): void {
-      const s = shell();
-      if (data.mobile) {
-        void s.navigateTo(buildUrl('/pagesA/addressList/addressList', { type }));
-        return;
-      }
-      s.showToast({ title: '请先登录', icon: 'none', mask: true });
-      void s.navigateTo('/pagesA/mandate/mandate');
+      toAddressBook(data.mobile, type);
     },
     toVolume(): void {
       void shell().navigateTo('/pagesA/jsVolume/jsVolume');

@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
 import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
+import { type Role, toAddressBook, toConfirmation } from '../../common/quote.ts';
 import { SystemInfo } from '../../common/util.ts';
 import { createAbroad } from '../../components/abroad/abroad.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
@@ -18,7 +19,6 @@ import { definePage } from '../../shell/page.ts';
 import type { PageScrollEvent } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
 
-export type Role = 'start' | 'end';
 export const DESTINATION_CHOOSER = '/pagesA/chooseEnCity/chooseEnCity';
 export const CONFIRMATION = '/pagesA/abroadDetail/abroadDetail';
 /** The back-to-top control shows past this offset, in units of 1/750 of the screen width. */
@@ -70,15 +70,8 @@ const moveAbroad = definePage(() => {
   }
 
   /** Step 2: any volume text but the empty one goes on to the confirmation as typed. */
-  async function toDetail(): Promise<void> {
-    const s = shell();
-    if (data.volume === '') {
-      s.showToast({ title: '请输入体积', icon: 'none', mask: true });
-      return;
-    }
-    await s.navigateTo(
-      buildUrl(CONFIRMATION, { data: JSON.stringify(data.param ?? {}), id: data.id, volume: data.volume }),
-    );
+  function toDetail(): Promise<void> {
+    return toConfirmation(CONFIRMATION, JSON.stringify(data.param ?? {}), data.id, data.volume);
   }
 
   return {
@@ -118,14 +111,7 @@ const moveAbroad = definePage(() => {
     },
     /** The address book, for a logged-in customer; the move-in role opens on its international list. */
     toAddressList(type: Role): void {
-      const s = shell();
-      if (!data.mobile) {
-        s.showToast({ title: '请先登录', icon: 'none', mask: true });
-        void s.navigateTo('/pagesA/mandate/mandate');
-        return;
-      }
-      const query: Record<string, string> = type === 'end' ? { type, flag: '1' } : { type };
-      void s.navigateTo(buildUrl('/pagesA/addressList/addressList', query));
+      toAddressBook(data.mobile, type, type === 'end');
     },
     changeTime(): void {
       date.open();

@@ -7,10 +7,12 @@
  * rate of 0, gives "暂无报价" rather than a computed price.
  */
 import { reactive } from 'vue';
-import { type FloorOption, getApp } from '../../App.ts';
+import { getApp } from '../../App.ts';
 import {
   completeInquiry,
   type Coupon,
+  estimateText,
+  floorLabel,
   newCompletion,
   NO_QUOTE,
   openCompletion,
@@ -42,13 +44,6 @@ export function overseasEstimate(mmm: unknown, volume: string, coupon = 0): stri
   const rate = rateOf(mmm);
   const v = volumeNumber(volume);
   return rate === 0 || v === undefined ? NO_QUOTE : money(rate * v - coupon);
-}
-
-/** The floor label after an address: the label the floor index names, index 0 included. */
-export function floorLabel(floor: unknown, floors: readonly FloorOption[]): string {
-  if (typeof floor !== 'number' && typeof floor !== 'string') return '';
-  if (!/^\d+$/.test(String(floor))) return '';
-  return floors[Number(floor)]?.floor ?? '';
 }
 
 export interface FeeRow {
@@ -133,11 +128,8 @@ const abroadDetail = definePage(() => {
       return rows;
     },
 
-    /** The bottom bar's estimate: "暂无报价" alone, anything else followed by "元". */
-    estimateText(): string {
-      const e = data.bookInfo.estimate_charge;
-      return e === NO_QUOTE ? NO_QUOTE : `${text(e)}元`;
-    },
+    /** The bottom bar's estimate. */
+    estimateText: () => estimateText(data.bookInfo.estimate_charge),
 
     buttonText: () => (data.mobile ? '预约出国搬家' : '登录预约搬家'),
 

@@ -12,6 +12,8 @@ import { getApp } from '../../App.ts';
 import {
   completeInquiry,
   type Coupon,
+  estimateText,
+  floorLabel,
   newCompletion,
   NO_QUOTE,
   openCompletion,
@@ -117,13 +119,6 @@ const intercityDetail = definePage(() => {
     data.bookInfo.estimate_charge = estimateFor(data.orderDetail, data.current, volume(), data.youhui.money);
   }
 
-  /** The floor label of a floor index; none for an empty, "null" or unknown floor. */
-  function floorLabel(floor: unknown): string {
-    if (floor === undefined || floor === null || floor === '' || floor === 'null') return '';
-    const index = Number(floor);
-    return Number.isInteger(index) ? (data.floorArray[index]?.floor ?? '') : '';
-  }
-
   return {
     data,
 
@@ -149,11 +144,19 @@ const intercityDetail = definePage(() => {
     },
 
     startLine: () =>
-      [data.orderDetail.start_add, data.orderDetail.startHouseNumber, floorLabel(data.orderDetail.startFloor)]
+      [
+        data.orderDetail.start_add,
+        data.orderDetail.startHouseNumber,
+        floorLabel(data.orderDetail.startFloor, data.floorArray),
+      ]
         .filter((part) => part !== undefined && part !== null && part !== '')
         .join(' '),
     endLine: () =>
-      [data.orderDetail.end_add, data.orderDetail.endHouseNumber, floorLabel(data.orderDetail.endFloor)]
+      [
+        data.orderDetail.end_add,
+        data.orderDetail.endHouseNumber,
+        floorLabel(data.orderDetail.endFloor, data.floorArray),
+      ]
         .filter((part) => part !== undefined && part !== null && part !== '')
         .join(' '),
 
@@ -201,7 +204,8 @@ const intercityDetail = definePage(() => {
       ];
     },
 
-    hasEstimate: () => data.bookInfo.estimate_charge !== NO_QUOTE,
+    /** The bottom bar's estimate. */
+    estimateText: () => estimateText(data.bookInfo.estimate_charge),
     buttonText: () => (data.mobile ? '预约跨市搬家' : '登录预约搬家'),
 
     async appointment(): Promise<void> {

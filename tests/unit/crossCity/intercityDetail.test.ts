@@ -124,7 +124,7 @@ describe('the confirmation screen', () => {
     expect(page.rate()).toEqual(rate);
     expect(page.before()).toBe(before);
     expect(page.data.bookInfo.estimate_charge).toBe(estimate);
-    expect(page.hasEstimate()).toBe(estimate !== '暂无报价');
+    expect(page.estimateText()).toBe(estimate === '暂无报价' ? '暂无报价' : `${estimate}元`);
   });
 
   it('sends "暂无报价" with move_type 1 for a truck too large, fields in order', async () => {
@@ -191,7 +191,8 @@ describe('the confirmation screen', () => {
       coupons: () => Promise.reject({ errMsg: 'request:fail' }),
     });
     expect(failed.page.data.bookInfo.estimate_charge).toBe('');
-    expect(failed.page.hasEstimate()).toBe(true);
+    // the bar shows "预估收费" with only "元"
+    expect(failed.page.estimateText()).toBe('元');
     failed.page.changeTab(CHARTERED);
     expect(failed.page.data.bookInfo.estimate_charge).toBe(3000);
   });
