@@ -11,6 +11,15 @@ export const SCROLL_EVENT = 'onPageScroll';
 export const JUMP_OFFSET = 50;
 const JUMP_MS = 200;
 
+/** The back-to-top control shows past this offset, in units of 1/750 of the screen width. */
+export const BACK_TO_TOP_AFTER_UNITS = 1000;
+
+/** Whether a page scrolled to `scrollTop` (px) offers the way back to the top. */
+export function offersBackToTop(scrollTop: number): boolean {
+  const width = shell().getSystemInfoSync().windowWidth || 375;
+  return scrollTop > (BACK_TO_TOP_AFTER_UNITS * width) / 750;
+}
+
 export interface SectionBox {
   top: number;
   height: number;

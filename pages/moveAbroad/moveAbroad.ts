@@ -12,7 +12,7 @@ import { SystemInfo } from '../../common/util.ts';
 import { createAbroad } from '../../components/abroad/abroad.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
 import { createChooseTime } from '../../components/datePick/datePick.ts';
-import { SCROLL_EVENT } from '../../components/sectionTabs/sectionTabs.ts';
+import { offersBackToTop, SCROLL_EVENT } from '../../components/sectionTabs/sectionTabs.ts';
 import { settings } from '../../settings/index.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
@@ -21,8 +21,6 @@ import { buildUrl } from '../../shell/url.ts';
 
 export const DESTINATION_CHOOSER = '/pagesA/chooseEnCity/chooseEnCity';
 export const CONFIRMATION = '/pagesA/abroadDetail/abroadDetail';
-/** The back-to-top control shows past this offset, in units of 1/750 of the screen width. */
-const BACK_TO_TOP_AFTER = 1000;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -96,10 +94,7 @@ const moveAbroad = definePage(() => {
       shell().events.emit(SCROLL_EVENT, event.scrollTop);
     },
     /** The back-to-top control shows once the page has scrolled far enough. */
-    showTop(): boolean {
-      const width = shell().getSystemInfoSync().windowWidth || 375;
-      return data.scrollTop > (BACK_TO_TOP_AFTER * width) / 750;
-    },
+    showTop: () => offersBackToTop(data.scrollTop),
     toTop(): void {
       shell().pageScrollTo({ scrollTop: 0, duration: 200 });
     },
