@@ -191,6 +191,9 @@ test('a Japanese-style move takes its volume on the cross-city screen and is pri
   // back on the volume step the places are still there for the same-city screen
   await page.goBack();
   await expect(detail).toHaveCount(0);
+  // the renamed title comes back with the screen
+  await expect(page).toHaveTitle('同城搬家');
+  await expect(quote.locator('.van-nav-bar__title')).toHaveText('同城搬家');
   await part(quote, 'step-0').getByText('基本信息').click();
   await expect(quote).toHaveCount(0);
   await expect(part(sameCity, 'start-row')).not.toContainText('您要从哪里搬出');
