@@ -274,6 +274,22 @@ export function floorLabel(floor: unknown, floors: readonly FloorOption[]): stri
   return floors[Number(floor)]?.floor ?? '';
 }
 
+/** A move line of a confirmation: the address with its house number, and the floor label. */
+export interface PlaceLine {
+  address: string;
+  floor: string;
+}
+
+/** The move-out or move-in line of a stored inquiry; an absent house number or floor shows nothing. */
+export function placeLine(stored: StoredInquiry, role: 'start' | 'end', floors: readonly FloorOption[]): PlaceLine {
+  const start = role === 'start';
+  const address = [start ? stored.start_add : stored.end_add, start ? stored.startHouseNumber : stored.endHouseNumber]
+    .map(textOf)
+    .filter((part) => part !== '')
+    .join(' ');
+  return { address, floor: floorLabel(start ? stored.startFloor : stored.endFloor, floors) };
+}
+
 /** The estimate as the bottom bar shows it: "暂无报价" alone, any other value followed by "元". */
 export function estimateText(charge: unknown): string {
   return charge === NO_QUOTE ? NO_QUOTE : `${textOf(charge)}元`;

@@ -12,10 +12,10 @@ import {
   completeInquiry,
   type Coupon,
   estimateText,
-  floorLabel,
   newCompletion,
   NO_QUOTE,
   openCompletion,
+  placeLine,
   requestCoupon,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
@@ -95,15 +95,7 @@ const abroadDetail = definePage(() => {
     },
 
     /** A move line: address, house number when there is one, floor label when there is one. */
-    place(role: 'start' | 'end'): { address: string; floor: string } {
-      const o = data.orderDetail;
-      const address = text(role === 'start' ? o.start_add : o.end_add);
-      const house = text(role === 'start' ? o.startHouseNumber : o.endHouseNumber);
-      return {
-        address: `${address}${house}`,
-        floor: floorLabel(role === 'start' ? o.startFloor : o.endFloor, data.floorArray),
-      };
-    },
+    place: (role: 'start' | 'end') => placeLine(data.orderDetail, role, data.floorArray),
 
     /** The card "费用明细". */
     fees(): FeeRow[] {

@@ -13,10 +13,10 @@ import {
   completeInquiry,
   type Coupon,
   estimateText,
-  floorLabel,
   newCompletion,
   NO_QUOTE,
   openCompletion,
+  placeLine,
   requestCoupon,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
@@ -143,22 +143,8 @@ const intercityDetail = definePage(() => {
       estimate();
     },
 
-    startLine: () =>
-      [
-        data.orderDetail.start_add,
-        data.orderDetail.startHouseNumber,
-        floorLabel(data.orderDetail.startFloor, data.floorArray),
-      ]
-        .filter((part) => part !== undefined && part !== null && part !== '')
-        .join(' '),
-    endLine: () =>
-      [
-        data.orderDetail.end_add,
-        data.orderDetail.endHouseNumber,
-        floorLabel(data.orderDetail.endFloor, data.floorArray),
-      ]
-        .filter((part) => part !== undefined && part !== null && part !== '')
-        .join(' '),
+    /** A move line: address, house number when there is one, floor label when there is one. */
+    place: (role: 'start' | 'end') => placeLine(data.orderDetail, role, data.floorArray),
 
     hint: () => showsHint(volume()),
     /** "预估立方数": the volume as typed, with its unit. */

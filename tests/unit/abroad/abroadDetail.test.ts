@@ -124,7 +124,7 @@ describe('confirmation', () => {
 
   it('shows the move with the house number and the floor label, index 0 included', async () => {
     const { page } = await open(query());
-    expect(page.place('start')).toEqual({ address: '北京市朝阳区望京街道阜通东大街6号2号楼301', floor: '有电梯' });
+    expect(page.place('start')).toEqual({ address: '北京市朝阳区望京街道阜通东大街6号 2号楼301', floor: '有电梯' });
     expect(page.place('end')).toEqual({ address: '美国NEW YORK纽约', floor: '' });
   });
 

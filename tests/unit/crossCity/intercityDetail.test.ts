@@ -225,8 +225,8 @@ describe('the confirmation screen', () => {
 
   it('lists the move with house numbers and floor labels, and every extra charge', async () => {
     const { page } = await open(query('5'));
-    expect(page.startLine()).toBe('北京市海淀区中关村大街1号 2号楼301 无电梯3层');
-    expect(page.endLine()).toBe('天津市和平区南京路189号 有电梯');
+    expect(page.place('start')).toEqual({ address: '北京市海淀区中关村大街1号 2号楼301', floor: '无电梯3层' });
+    expect(page.place('end')).toEqual({ address: '天津市和平区南京路189号', floor: '有电梯' });
     expect(page.extras()).toEqual([
       { label: '保险费', value: '货物总价值3‰' },
       { label: '定制木箱', value: '木架45元/平方 木箱60元/平方' },
@@ -245,8 +245,8 @@ describe('the confirmation screen', () => {
     for (const tab of [SHARED, CHARTERED] as Tab[]) {
       page.changeTab(tab);
       const shown = [
-        page.startLine(),
-        page.endLine(),
+        page.place('start'),
+        page.place('end'),
         page.volumeShown(),
         page.rate(),
         page.before(),
