@@ -7,7 +7,7 @@
  * screen keeps a `CompletionRecord` (`newCompletion`, `openCompletion`), asks `requestCoupon` for
  * the customer's coupon, and sends it with `completeInquiry`.
  */
-import { getApp, type PlaceRecord } from '../App.ts';
+import { type FloorOption, getApp, type PlaceRecord } from '../App.ts';
 import { shell } from '../shell/current.ts';
 import type { Query } from '../shell/types.ts';
 import { buildUrl } from '../shell/url.ts';
@@ -263,6 +263,37 @@ export interface CompletionRecord {
 }
 
 export const NO_QUOTE = '暂无报价';
+
+/**
+ * The floor label after an address of a stored inquiry: the label the floor index names, index 0
+ * ("有电梯") included; an empty, absent or "null" floor, or one that names no entry, has none.
+ */
+export function floorLabel(floor: unknown, floors: readonly FloorOption[]): string {
+  if (typeof floor !== 'number' && typeof floor !== 'string') return '';
+  if (!/^\d+$/.test(String(floor))) return '';
+  return floors[Number(floor)]?.floor ?? '';
+}
+
+/** A move line of a confirmation: the address with its house number, and the floor label. */
+export interface PlaceLine {
+  address: string;
+  floor: string;
+}
+
+/** The move-out or move-in line of a stored inquiry; an absent house number or floor shows nothing. */
+export function placeLine(stored: StoredInquiry, role: 'start' | 'end', floors: readonly FloorOption[]): PlaceLine {
+  const start = role === 'start';
+  const address = [start ? stored.start_add : stored.end_add, start ? stored.startHouseNumber : stored.endHouseNumber]
+    .map(textOf)
+    .filter((part) => part !== '')
+    .join(' ');
+  return { address, floor: floorLabel(start ? stored.startFloor : stored.endFloor, floors) };
+}
+
+/** The estimate as the bottom bar shows it: "暂无报价" alone, any other value followed by "元". */
+export function estimateText(charge: unknown): string {
+  return charge === NO_QUOTE ? NO_QUOTE : `${textOf(charge)}元`;
+}
 
 export function newCompletion(type: CompletionRecord['type']): CompletionRecord {
   return {

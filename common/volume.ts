@@ -10,13 +10,16 @@ export function volumeNumber(text: unknown): number | undefined {
   return m ? Number(m[1]) : undefined;
 }
 
-/** Whether a volume text already ends with its unit ("5立方米", "3方", "2m³"), so none is added. */
-export function endsWithUnit(text: string): boolean {
-  return /(立方米|立方|立米|方|m³|m3)\s*$/i.test(text);
-}
+/** The service keeps a volume text of up to this many characters; the field takes no more. */
+export const VOLUME_MAX_LENGTH = 50;
 
-/** The volume as a fee line shows it: the number counted with "立方", or the text as typed. */
-export function volumeLabel(text: string): string {
-  const v = volumeNumber(text);
-  return v === undefined ? text : `${v}立方`;
+/**
+ * A volume text as shown with its unit: the unit follows a text that ends with a number ("5",
+ * "2.25", "大约5"); a text that ends with its own unit or words ("5立方米", "3方", "2m3", "一车") shows
+ * as typed, so "5立方米" never becomes "5立方米立方米". An empty text stays empty, for the caller's
+ * own prompt.
+ */
+export function withUnit(text: string, unit: string): string {
+  if (/\d\s*$/.test(text) && !/m3\s*$/i.test(text)) return `${text}${unit}`;
+  return text.trim() === '' ? '' : text;
 }

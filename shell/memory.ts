@@ -79,6 +79,8 @@ export class MemoryShell extends StackShell implements Shell {
   readonly scrolls: number[] = [];
   readonly changes: StackChange[] = [];
   readonly permissionRequests: string[] = [];
+  /** Title-bar texts set by screens, by the id of the screen that was on top. */
+  readonly navigationBarTitles = new Map<number, string>();
   loading = false;
   quit = false;
 
@@ -131,6 +133,15 @@ export class MemoryShell extends StackShell implements Shell {
     this.toasts.push(options);
   }
   hideToast(): void {}
+  setNavigationBarTitle(options: { title: string }): void {
+    const top = this.navigator.top();
+    if (top) this.navigationBarTitles.set(top.id, options.title);
+  }
+  /** The title bar of the top screen: the text a screen set, or its registry title. */
+  get title(): string {
+    const top = this.navigator.top();
+    return top ? (this.navigationBarTitles.get(top.id) ?? this.navigator.recordOf(top).title) : '';
+  }
   showModal(options: ModalOptions): Promise<ModalResult> {
     this.modals.push(options);
     return Promise.resolve((this.options.modalAnswer ?? (() => ({ confirm: true, cancel: false })))(options));

@@ -225,6 +225,8 @@ export interface Shell extends Navigation {
   showModal(options: ModalOptions): Promise<ModalResult>;
   showLoading(options: LoadingOptions): void;
   hideLoading(): void;
+  /** Renames the title bar of the top screen while it stays open; the registry title is unchanged. */
+  setNavigationBarTitle(options: { title: string }): void;
 
   /** Synchronous key-value storage; a key never written reads as the empty text. */
   getStorage(key: string): string;

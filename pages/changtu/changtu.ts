@@ -11,6 +11,7 @@ import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE, type PlaceRecord } from '../../App.ts';
 import { takeHandedOverPlaces } from '../../common/handover.ts';
 import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
+import { type Role, toAddressBook, toConfirmation } from '../../common/quote.ts';
 import { parseRecord } from '../../common/record.ts';
 import { callEndpoint, SystemInfo } from '../../common/util.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
@@ -21,16 +22,12 @@ import { SCROLL_EVENT } from '../../components/sectionTabs/sectionTabs.ts';
 import { settings } from '../../settings/index.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import type { PageScrollEvent, Query, Shell } from '../../shell/types.ts';
+import type { PageScrollEvent, Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
-
-export type Role = 'start' | 'end';
 
 export const SAME_CITY_TITLE = '同城搬家';
 export const SAME_CITY_TEXT = '您查询的业务为同城搬家业务，是否跳转到同城搬家？';
 export const DEFAULT_CITY = '北京市';
-/** The volume field takes at most this many characters. */
-export const VOLUME_MAX_LENGTH = 50;
 
 /** Stands in for the package check until its first reply, so the package panel shows at once. */
 const PANEL_PENDING = { pending: true };
@@ -41,9 +38,6 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 export function sameCity(start: PlaceRecord | undefined, end: PlaceRecord | undefined): boolean {
   return start?.city === end?.city;
 }
-
-/** A shell that can rename the title bar of the top screen. */
-type TitledShell = Shell & { setNavigationBarTitle?: (options: { title: string }) => void };
 
 const changtu = definePage(() => {
   const app = getApp();
@@ -106,7 +100,7 @@ const changtu = definePage(() => {
     else shell().log('the Japanese-style inquiry came without its data');
     data.param = stored;
     data.id = query.id ?? '';
-    (shell() as TitledShell).setNavigationBarTitle?.({ title: SAME_CITY_TITLE });
+    shell().setNavigationBarTitle({ title: SAME_CITY_TITLE });
     data.banner = `${image}/hewenwen/banner/tc-banner.jpg`;
   }
 
@@ -140,15 +134,11 @@ const changtu = definePage(() => {
     data.step = 2;
   }
 
-  async function volumeStep(): Promise<void> {
-    const s = shell();
-    if (data.volume === '') {
-      s.showToast({ title: '请输入体积', icon: 'none', mask: true });
-      return;
-    }
+  /** Step 2: in same-city mode the `data` text goes on to the same-city confirmation as it came. */
+  function volumeStep(): Promise<void> {
     const stored = typeof data.param === 'string' ? data.param : JSON.stringify(data.param ?? {});
     const target = data.flag ? '/pagesA/sameDetail/sameDetail' : '/pagesA/intercityDetail/intercityDetail';
-    await s.navigateTo(buildUrl(target, { data: stored, id: data.id, volume: data.volume }));
+    return toConfirmation(target, stored, data.id, data.volume);
   }
 
   return {
@@ -189,8 +179,9 @@ const changtu = definePage(() => {
     toNext(): Promise<void> {
       return data.step === 1 ? basicStep() : volumeStep();
     },
-    /** The step "基本信息": back to the same-city screen, or back to step 1 without a volume. */
-    toBasic(): void {
+    /** A tap on the step indicator: "基本信息" goes back to the same-city screen, or to step 1 without a volume. */
+    changeStep(index: number): void {
+      if (index !== 0) return;
       if (data.flag) {
         shell().navigateBack();
         return;
@@ -202,13 +193,7 @@ const changtu = definePage(() => {
       void shell().navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type }));
     },
     toAddressList(type: Role): void {
-      const s = shell();
-      if (data.mobile) {
-        void s.navigateTo(buildUrl('/pagesA/addressList/addressList', { type }));
-        return;
-      }
-      s.showToast({ title: '请先登录', icon: 'none', mask: true });
-      void s.navigateTo('/pagesA/mandate/mandate');
+      toAddressBook(data.mobile, type);
     },
     toVolume(): void {
       void shell().navigateTo('/pagesA/jsVolume/jsVolume');

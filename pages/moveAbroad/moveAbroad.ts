@@ -7,22 +7,20 @@
 import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
 import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
+import { type Role, toAddressBook, toConfirmation } from '../../common/quote.ts';
 import { SystemInfo } from '../../common/util.ts';
 import { createAbroad } from '../../components/abroad/abroad.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
 import { createChooseTime } from '../../components/datePick/datePick.ts';
-import { SCROLL_EVENT } from '../../components/sameTabs/sameTabs.ts';
+import { offersBackToTop, SCROLL_EVENT } from '../../components/sectionTabs/sectionTabs.ts';
 import { settings } from '../../settings/index.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { PageScrollEvent } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
 
-export type Role = 'start' | 'end';
 export const DESTINATION_CHOOSER = '/pagesA/chooseEnCity/chooseEnCity';
 export const CONFIRMATION = '/pagesA/abroadDetail/abroadDetail';
-/** The back-to-top control shows past this offset, in units of 1/750 of the screen width. */
-const BACK_TO_TOP_AFTER = 1000;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -70,15 +68,8 @@ const moveAbroad = definePage(() => {
   }
 
   /** Step 2: any volume text but the empty one goes on to the confirmation as typed. */
-  async function toDetail(): Promise<void> {
-    const s = shell();
-    if (data.volume === '') {
-      s.showToast({ title: '请输入体积', icon: 'none', mask: true });
-      return;
-    }
-    await s.navigateTo(
-      buildUrl(CONFIRMATION, { data: JSON.stringify(data.param ?? {}), id: data.id, volume: data.volume }),
-    );
+  function toDetail(): Promise<void> {
+    return toConfirmation(CONFIRMATION, JSON.stringify(data.param ?? {}), data.id, data.volume);
   }
 
   return {
@@ -103,10 +94,7 @@ const moveAbroad = definePage(() => {
       shell().events.emit(SCROLL_EVENT, event.scrollTop);
     },
     /** The back-to-top control shows once the page has scrolled far enough. */
-    showTop(): boolean {
-      const width = shell().getSystemInfoSync().windowWidth || 375;
-      return data.scrollTop > (BACK_TO_TOP_AFTER * width) / 750;
-    },
+    showTop: () => offersBackToTop(data.scrollTop),
     toTop(): void {
       shell().pageScrollTo({ scrollTop: 0, duration: 200 });
     },
@@ -118,14 +106,7 @@ const moveAbroad = definePage(() => {
     },
     /** The address book, for a logged-in customer; the move-in role opens on its international list. */
     toAddressList(type: Role): void {
-      const s = shell();
-      if (!data.mobile) {
-        s.showToast({ title: '请先登录', icon: 'none', mask: true });
-        void s.navigateTo('/pagesA/mandate/mandate');
-        return;
-      }
-      const query: Record<string, string> = type === 'end' ? { type, flag: '1' } : { type };
-      void s.navigateTo(buildUrl('/pagesA/addressList/addressList', query));
+      toAddressBook(data.mobile, type, type === 'end');
     },
     changeTime(): void {
       date.open();

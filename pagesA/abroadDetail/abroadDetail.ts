@@ -7,17 +7,19 @@
  * rate of 0, gives "暂无报价" rather than a computed price.
  */
 import { reactive } from 'vue';
-import { type FloorOption, getApp } from '../../App.ts';
+import { getApp } from '../../App.ts';
 import {
   completeInquiry,
   type Coupon,
+  estimateText,
   newCompletion,
   NO_QUOTE,
   openCompletion,
+  placeLine,
   requestCoupon,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
-import { volumeNumber } from '../../common/volume.ts';
+import { volumeNumber, withUnit } from '../../common/volume.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
@@ -42,13 +44,6 @@ export function overseasEstimate(mmm: unknown, volume: string, coupon = 0): stri
   const rate = rateOf(mmm);
   const v = volumeNumber(volume);
   return rate === 0 || v === undefined ? NO_QUOTE : money(rate * v - coupon);
-}
-
-/** The floor label after an address: the label the floor index names, index 0 included. */
-export function floorLabel(floor: unknown, floors: readonly FloorOption[]): string {
-  if (typeof floor !== 'number' && typeof floor !== 'string') return '';
-  if (!/^\d+$/.test(String(floor))) return '';
-  return floors[Number(floor)]?.floor ?? '';
 }
 
 export interface FeeRow {
@@ -100,15 +95,7 @@ const abroadDetail = definePage(() => {
     },
 
     /** A move line: address, house number when there is one, floor label when there is one. */
-    place(role: 'start' | 'end'): { address: string; floor: string } {
-      const o = data.orderDetail;
-      const address = text(role === 'start' ? o.start_add : o.end_add);
-      const house = text(role === 'start' ? o.startHouseNumber : o.endHouseNumber);
-      return {
-        address: `${address}${house}`,
-        floor: floorLabel(role === 'start' ? o.startFloor : o.endFloor, data.floorArray),
-      };
-    },
+    place: (role: 'start' | 'end') => placeLine(data.orderDetail, role, data.floorArray),
 
     /** The card "费用明细". */
     fees(): FeeRow[] {
@@ -118,7 +105,7 @@ const abroadDetail = definePage(() => {
       const v = volumeNumber(volume);
       const gross = overseasEstimate(mmm, volume);
       const rows: FeeRow[] = [
-        { label: '预估立方数', value: v === undefined ? volume || '暂无' : `${v}立方` },
+        { label: '预估立方数', value: withUnit(volume, '立方') || '暂无' },
         { label: '运输费', value: rate === 0 ? NO_QUOTE : `${text(mmm)}元/立方米` },
         { label: '人工费', value: '免费' },
         { label: '包装材料', value: '免费' },
@@ -133,11 +120,8 @@ const abroadDetail = definePage(() => {
       return rows;
     },
 
-    /** The bottom bar's estimate: "暂无报价" alone, anything else followed by "元". */
-    estimateText(): string {
-      const e = data.bookInfo.estimate_charge;
-      return e === NO_QUOTE ? NO_QUOTE : `${text(e)}元`;
-    },
+    /** The bottom bar's estimate. */
+    estimateText: () => estimateText(data.bookInfo.estimate_charge),
 
     buttonText: () => (data.mobile ? '预约出国搬家' : '登录预约搬家'),
 

@@ -12,13 +12,15 @@ import { getApp } from '../../App.ts';
 import {
   completeInquiry,
   type Coupon,
+  estimateText,
   newCompletion,
   NO_QUOTE,
   openCompletion,
+  placeLine,
   requestCoupon,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
-import { volumeNumber } from '../../common/volume.ts';
+import { volumeNumber, withUnit } from '../../common/volume.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 
@@ -117,13 +119,6 @@ const intercityDetail = definePage(() => {
     data.bookInfo.estimate_charge = estimateFor(data.orderDetail, data.current, volume(), data.youhui.money);
   }
 
-  /** The floor label of a floor index; none for an empty, "null" or unknown floor. */
-  function floorLabel(floor: unknown): string {
-    if (floor === undefined || floor === null || floor === '' || floor === 'null') return '';
-    const index = Number(floor);
-    return Number.isInteger(index) ? (data.floorArray[index]?.floor ?? '') : '';
-  }
-
   return {
     data,
 
@@ -148,21 +143,12 @@ const intercityDetail = definePage(() => {
       estimate();
     },
 
-    startLine: () =>
-      [data.orderDetail.start_add, data.orderDetail.startHouseNumber, floorLabel(data.orderDetail.startFloor)]
-        .filter((part) => part !== undefined && part !== null && part !== '')
-        .join(' '),
-    endLine: () =>
-      [data.orderDetail.end_add, data.orderDetail.endHouseNumber, floorLabel(data.orderDetail.endFloor)]
-        .filter((part) => part !== undefined && part !== null && part !== '')
-        .join(' '),
+    /** A move line: address, house number when there is one, floor label when there is one. */
+    place: (role: 'start' | 'end') => placeLine(data.orderDetail, role, data.floorArray),
 
     hint: () => showsHint(volume()),
-    /** "预估立方数": the volume counted, or the text as typed when it holds no number. */
-    volumeShown: () => {
-      const v = volume();
-      return v === undefined ? data.bookInfo.volume || NO_QUOTE : `${v}立方`;
-    },
+    /** "预估立方数": the volume as typed, with its unit. */
+    volumeShown: () => withUnit(data.bookInfo.volume, '立方') || NO_QUOTE,
     couponChosen: () => data.youhui.Id !== undefined || data.youhui.banjia_type !== undefined,
 
     /** "收费标准" of the selected tab. */
@@ -204,7 +190,8 @@ const intercityDetail = definePage(() => {
       ];
     },
 
-    hasEstimate: () => data.bookInfo.estimate_charge !== NO_QUOTE,
+    /** The bottom bar's estimate. */
+    estimateText: () => estimateText(data.bookInfo.estimate_charge),
     buttonText: () => (data.mobile ? '预约跨市搬家' : '登录预约搬家'),
 
     async appointment(): Promise<void> {

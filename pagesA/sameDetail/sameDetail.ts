@@ -15,7 +15,7 @@ import {
   type StoredInquiry,
 } from '../../common/inquiry.ts';
 import { parseRecord } from '../../common/record.ts';
-import { volumeLabel, volumeNumber } from '../../common/volume.ts';
+import { volumeNumber, withUnit } from '../../common/volume.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 
@@ -116,7 +116,7 @@ const sameDetail = definePage(() => {
     const o = data.orderDetail;
     const rows: CostRow[] = [
       { label: '服务车型', value: text(o.carSize) },
-      { label: '预估立方数', value: volumeLabel(data.bookData.volume) },
+      { label: '预估立方数', value: withUnit(data.bookData.volume, '立方') },
     ];
     if (o.carSize !== JAPANESE_STYLE) return rows;
     const perCube = positive(o.pre_cube);

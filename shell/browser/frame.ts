@@ -42,6 +42,8 @@ export class Frame {
   readonly stack = shallowRef<readonly number[]>([]);
   readonly transition = shallowRef<FrameTransition>({ name: 'none', ms: 0 });
   readonly overlays = shallowRef<readonly OverlayView[]>([]);
+  /** Title-bar texts that screens set for themselves, by screen id (the registry title otherwise). */
+  readonly titles = shallowRef<ReadonlyMap<number, string>>(new Map());
   private readonly elements = new Map<number, ScreenElements>();
 
   constructor(

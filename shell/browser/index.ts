@@ -131,7 +131,7 @@ export class BrowserShell extends StackShell implements ShellHost {
     this.frame.transition.value = this.started ? transitionOf(change) : { name: 'none', ms: 0 };
     this.redraw(pages);
     if (top) {
-      this.win.document.title = this.navigator.recordOf(top).title;
+      this.win.document.title = this.frame.titles.value.get(top.id) ?? this.navigator.recordOf(top).title;
       void this.history.show(pages.length - 1, hashOf(top));
     }
   }
@@ -141,6 +141,9 @@ export class BrowserShell extends StackShell implements ShellHost {
     for (const p of this.tabs.values()) drawn.set(p.id, p);
     for (const p of pages) drawn.set(p.id, p);
     for (const id of this.live.keys()) if (!drawn.has(id)) this.live.delete(id);
+    const titles = this.frame.titles.value;
+    if ([...titles.keys()].some((id) => !drawn.has(id)))
+      this.frame.titles.value = new Map([...titles].filter(([id]) => drawn.has(id)));
     for (const [id, page] of drawn) {
       if (!this.live.has(id))
         this.live.set(id, markRaw({ page: markRaw(page), record: this.navigator.recordOf(page) }));
@@ -173,6 +176,12 @@ export class BrowserShell extends StackShell implements ShellHost {
   }
   hideToast(): void {
     this.feedback.hideToast();
+  }
+  setNavigationBarTitle(options: { title: string }): void {
+    const top = this.navigator.top();
+    if (!top) return;
+    this.frame.titles.value = new Map(this.frame.titles.value).set(top.id, options.title);
+    this.win.document.title = options.title;
   }
   showModal(options: ModalOptions): Promise<ModalResult> {
     return this.feedback.showModal(options);

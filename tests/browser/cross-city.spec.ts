@@ -31,7 +31,8 @@ test('a cross-city move is quoted, its volume estimated, priced shared then char
   await screen(page, HOME).getByText('跨市搬家', { exact: true }).click();
   const quote = screen(page, QUOTE);
   await expect(quote).toBeVisible();
-  await expect(part(quote, 'step-0')).toHaveClass(/current/);
+  await expect(part(quote, 'step-0')).toHaveAttribute('aria-current', 'step');
+  await expect(quote.locator('.van-nav-bar__title')).toHaveText('跨市搬家');
   await shot(page, 'step1');
 
   await part(quote, 'start-row').click();
@@ -51,7 +52,8 @@ test('a cross-city move is quoted, its volume estimated, priced shared then char
   await part(quote, 'next').click();
   await expect(part(quote, 'estimate-row')).toContainText('通过在线工具计算体积');
   await expect(part(quote, 'volume')).toHaveAttribute('maxlength', '50');
-  await expect(part(quote, 'step-1')).toHaveClass(/current/);
+  await expect(part(quote, 'step-1')).toHaveAttribute('aria-current', 'step');
+  await expect(part(quote, 'step-0')).not.toHaveAttribute('aria-current');
   await shot(page, 'step2');
 
   // the panel's tabs jump to their section, stick under the title bar and follow the scrolling
@@ -68,7 +70,7 @@ test('a cross-city move is quoted, its volume estimated, priced shared then char
   await panelTab(0).click();
   await expect(panelTab(0)).toHaveAttribute('aria-pressed', 'true');
   await quote.locator('[data-test="back-to-top"]').click();
-  await expect(part(quote, 'next')).toBeInViewport();
+  await expect(part(quote, 'volume-next')).toBeInViewport();
 
   // the estimator: two sofas in the living room and a double bed in the bedroom
   await part(quote, 'estimate-row').click();
@@ -102,13 +104,13 @@ test('a cross-city move is quoted, its volume estimated, priced shared then char
   await expect(part(quote, 'estimate-row')).toContainText('6.00立方米');
   await expect(part(quote, 'volume')).toHaveValue('6.00');
 
-  await part(quote, 'next').click();
+  await part(quote, 'volume-next').click();
   const detail = screen(page, DETAIL);
   await expect(detail).toBeVisible();
   await expect(part(detail, 'hint')).toHaveText(/您的物品预估体积＞4立方，建议您选择跨市拼车搬家/);
   await expect(part(detail, 'start-address')).toContainText(startPlace);
   await expect(part(detail, 'start-address')).toContainText('无电梯3层');
-  await expect(part(detail, 'volume')).toHaveText('6立方');
+  await expect(part(detail, 'volume')).toHaveText('6.00立方');
   await expect(part(detail, 'rate')).toHaveText(/^\d+元\/立方$/);
   const perCube = Number((await part(detail, 'rate').textContent())!.replace('元/立方', ''));
   await expect(part(detail, 'before')).toHaveText(`${(perCube * 6).toFixed(2)}元`);
@@ -135,7 +137,7 @@ test('a cross-city move is quoted, its volume estimated, priced shared then char
   ]);
   const success = screen(page, SUCCESS);
   await expect(success).toBeVisible();
-  await expect(part(success, 'agent')).toHaveText(/15分钟内禾稳稳专属客服（\S+\d{7,}）给您回电确认预约信息/);
+  await expect(part(success, 'agent')).toHaveText(/15分钟内禾稳稳专属客服（\S+\s*\d{7,}）给您回电确认预约信息/);
   await shot(page, 'success');
 });
 
@@ -157,22 +159,27 @@ test('a Japanese-style move takes its volume on the cross-city screen and is pri
   // same-city mode: straight at the volume step, with the same-city packages under the form
   await expect(part(quote, 'estimate-row')).toBeVisible();
   await expect(part(quote, 'start-row')).toHaveCount(0);
-  await expect(part(quote, 'step-1')).toHaveClass(/current/);
+  await expect(part(quote, 'step-1')).toHaveAttribute('aria-current', 'step');
+  await expect(quote.locator('.van-nav-bar__title')).toHaveText('同城搬家');
+  await expect(page).toHaveTitle('同城搬家');
   await expect(quote.locator('[data-test="same-tabs"]')).toBeVisible();
   await expect(quote.locator('[data-test="intercity-tabs"]')).toBeVisible();
   await shot(page, 'same-city-mode');
 
-  await part(quote, 'next').click();
+  await part(quote, 'volume-next').click();
   await expect(page.getByText('请输入体积')).toBeVisible();
   await part(quote, 'volume').fill('8立方米');
-  await expect(part(quote, 'estimate-row')).toContainText('8立方米立方米');
-  await part(quote, 'next').click();
+  // a volume typed with its unit gets no second one
+  await expect(part(quote, 'estimated')).toHaveText('8立方米');
+  await shot(page, 'same-city-volume');
+  await part(quote, 'volume-next').click();
 
   const detail = screen(page, SAME_DETAIL);
   await expect(detail).toBeVisible();
   const breakdown = part(detail, 'breakdown');
   await expect(breakdown).toContainText('日式搬家');
-  await expect(breakdown).toContainText('8立方');
+  await expect(breakdown).toContainText('预估立方数8立方米');
+  await expect(breakdown).not.toContainText('立方米立方');
   await expect(breakdown).toContainText(/预估收费\(\d+(\.\d+)?元\/立方×8立方数\)/);
   await expect(breakdown).not.toContainText(/NaN|undefined/);
   const perCube = Number(/(\d+(?:\.\d+)?)元\/立方×8/.exec((await breakdown.textContent())!)![1]);
@@ -184,7 +191,10 @@ test('a Japanese-style move takes its volume on the cross-city screen and is pri
   // back on the volume step the places are still there for the same-city screen
   await page.goBack();
   await expect(detail).toHaveCount(0);
-  await part(quote, 'step-0').click();
+  // the renamed title comes back with the screen
+  await expect(page).toHaveTitle('同城搬家');
+  await expect(quote.locator('.van-nav-bar__title')).toHaveText('同城搬家');
+  await part(quote, 'step-0').getByText('基本信息').click();
   await expect(quote).toHaveCount(0);
   await expect(part(sameCity, 'start-row')).not.toContainText('您要从哪里搬出');
 });

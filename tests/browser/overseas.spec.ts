@@ -113,7 +113,7 @@ test('an overseas move to New York is quoted per m³ of the typed volume and boo
 
   const success = screen(page, SUCCESS);
   await expect(success).toBeVisible();
-  await expect(part(success, 'agent')).toHaveText(/15分钟内禾稳稳专属客服（\S+\d{7,}）给您回电确认预约信息/);
+  await expect(part(success, 'agent')).toHaveText(/15分钟内禾稳稳专属客服（\S+\s*\d{7,}）给您回电确认预约信息/);
   await shot(page, 'success');
 });
 

@@ -65,7 +65,7 @@ test('a same-city move is quoted, confirmed and booked, and home is left clean',
   await expect(success).toBeVisible();
   await expect(success.getByText('信息预约成功', { exact: true }).last()).toBeVisible();
   // the agent named by the service, with a number to call
-  await expect(part(success, 'agent')).toHaveText(/15分钟内禾稳稳专属客服（\S+\d{7,}）给您回电确认预约信息/);
+  await expect(part(success, 'agent')).toHaveText(/15分钟内禾稳稳专属客服（\S+\s*\d{7,}）给您回电确认预约信息/);
   await page.screenshot({ path: 'test-results/same-city-success.png', animations: 'disabled' });
 
   await success.getByRole('button', { name: '返回首页' }).click();

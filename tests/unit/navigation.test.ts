@@ -182,6 +182,20 @@ describe('stack', () => {
     expect(log.at(-1)).toBe('changtu.onShow');
   });
 
+  it('renames the title bar of the top screen only, for as long as that screen is open', async () => {
+    const { shell } = await bootRecording([CHANGTU, 'pagesA/jsVolume/jsVolume']);
+    await shell.navigateTo(`/${CHANGTU}`);
+    shell.setNavigationBarTitle({ title: '同城搬家' });
+    await shell.navigateTo('/pagesA/jsVolume/jsVolume');
+    expect(shell.title).toBe('体积预估');
+    shell.navigateBack();
+    await shell.settle();
+    expect(shell.title).toBe('同城搬家');
+    shell.navigateBack();
+    await shell.navigateTo(`/${CHANGTU}`);
+    expect(shell.title).toBe('跨市搬家');
+  });
+
   it('keeps navigating when a screen handler throws', async () => {
     const log: string[] = [];
     const broken = recordingScreen('banjia', log, {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endsWithUnit, volumeNumber } from '../../common/volume.ts';
+import { volumeNumber, withUnit } from '../../common/volume.ts';
 
 describe('the number of a volume text', () => {
   it.each([
@@ -23,14 +23,19 @@ describe('the number of a volume text', () => {
 
 describe('a volume text with its unit', () => {
   it.each([
-    ['5立方米', true],
-    ['5立方', true],
-    ['3方', true],
-    ['2m³', true],
-    ['2M3 ', true],
-    ['2.25', false],
-    ['大约五箱', false],
-  ])('%j ends with a unit: %j', (text, has) => {
-    expect(endsWithUnit(text)).toBe(has);
+    ['5立方米', '立方米', '5立方米'],
+    ['5立方', '立方米', '5立方'],
+    ['3方', '立方', '3方'],
+    ['2m³', '立方', '2m³'],
+    ['2M3 ', '立方', '2M3 '],
+    ['2.25', '立方米', '2.25立方米'],
+    ['8', '立方', '8立方'],
+    ['5.00', '立方', '5.00立方'],
+    ['大约5', '立方', '大约5立方'],
+    ['一车', '立方', '一车'],
+    ['', '立方米', ''],
+    ['  ', '立方', ''],
+  ])('%j with %j shows %j', (text, unit, shown) => {
+    expect(withUnit(text, unit)).toBe(shown);
   });
 });

@@ -95,7 +95,7 @@ describe('confirmation', () => {
 
   it('"5立方米" counts 5 m³ and goes out as typed', async () => {
     const { shell, page } = await open(query({}, '5立方米'));
-    expect(fee(page, '预估立方数')?.value).toBe('5立方');
+    expect(fee(page, '预估立方数')?.value).toBe('5立方米');
     expect(fee(page, '预估收费')).toEqual({ label: '预估收费', note: '(200元/立方×5立方数)', value: '1000.00元' });
     await page.appointment();
     expect(Object.fromEntries(formPairs(completions(shell.requests)[0]))).toMatchObject({
@@ -124,7 +124,7 @@ describe('confirmation', () => {
 
   it('shows the move with the house number and the floor label, index 0 included', async () => {
     const { page } = await open(query());
-    expect(page.place('start')).toEqual({ address: '北京市朝阳区望京街道阜通东大街6号2号楼301', floor: '有电梯' });
+    expect(page.place('start')).toEqual({ address: '北京市朝阳区望京街道阜通东大街6号 2号楼301', floor: '有电梯' });
     expect(page.place('end')).toEqual({ address: '美国NEW YORK纽约', floor: '' });
   });
 

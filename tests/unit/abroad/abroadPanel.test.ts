@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAbroad, sectionSelector, tabAt } from '../../../components/abroad/abroad.ts';
-import type { ElementRect } from '../../../shell/types.ts';
-import { boot } from '../support/boot.ts';
+import { boot, box } from '../support/boot.ts';
 
-const box = (top: number, height: number): ElementRect => ({
-  top,
-  height,
-  bottom: top + height,
-  left: 0,
-  right: 375,
-  width: 375,
-});
 /** Sections at 600 (300 high), 900 (700 high), 1600 (200 high) and 1800. */
 const BOXES = [box(600, 300), box(900, 700), box(1600, 200), box(1800, 400)];
 const RECTS = Object.fromEntries(BOXES.map((r, i) => [sectionSelector(i), r]));

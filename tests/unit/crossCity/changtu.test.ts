@@ -77,6 +77,7 @@ describe('step 1', () => {
   it('sends the cross-city inquiry in its field order, then asks for the volume', async () => {
     const { shell, page } = await ready();
     expect(page.data).toMatchObject({ step: 1, flag: false, startPath: '海淀区中关村大街1号', mobile: '13912345678' });
+    expect(shell.title).toBe('跨市搬家');
     await page.toNext();
     const body = formPairs(inquiries(shell.requests)[0]);
     expect(body.map(([k]) => k)).toEqual([
@@ -185,7 +186,9 @@ describe('step 2', () => {
     const { page } = await ready();
     await page.toNext();
     page.data.volume = '8';
-    page.toBasic();
+    page.changeStep(1); // "体积预估" is no way back
+    expect(page.data).toMatchObject({ step: 2, volume: '8' });
+    page.changeStep(0);
     expect(page.data).toMatchObject({ step: 1, volume: '', id: '77' });
   });
 
@@ -292,12 +295,10 @@ describe('same-city mode', () => {
 
   it('starts at step 2 as "同城搬家", checks the packages of its city and hands the volume on', async () => {
     const { shell, go } = await open({ query: modeQuery });
-    const titles: string[] = [];
-    Object.assign(shell, { setNavigationBarTitle: (o: { title: string }) => titles.push(o.title) });
     choosePlaces(BEIJING);
     app().globalData.cube = 6;
     const page = await go();
-    expect(titles).toEqual(['同城搬家']);
+    expect(shell.title).toBe('同城搬家');
     expect(page.data).toMatchObject({ flag: true, step: 2, id: '12', city: '上海市', cube: 6, param: modeQuery.data });
     expect(packageChecks(shell.requests).map((r) => Object.fromEntries(formPairs(r)))).toEqual([{ city: '上海市' }]);
     expect(page.showsPackages()).toBe(true);
@@ -313,7 +314,7 @@ describe('same-city mode', () => {
     await shell.navigateTo(`/${SAME_CITY}`);
     choosePlaces(BEIJING);
     const page = await go();
-    page.toBasic();
+    page.changeStep(0);
     await shell.settle();
     expect(shell.top.route).toBe(SAME_CITY);
     expect(app().globalData).toMatchObject({ startPath: '海淀区中关村大街1号', startPoi: BEIJING });

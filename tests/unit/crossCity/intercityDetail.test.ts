@@ -124,7 +124,7 @@ describe('the confirmation screen', () => {
     expect(page.rate()).toEqual(rate);
     expect(page.before()).toBe(before);
     expect(page.data.bookInfo.estimate_charge).toBe(estimate);
-    expect(page.hasEstimate()).toBe(estimate !== '暂无报价');
+    expect(page.estimateText()).toBe(estimate === '暂无报价' ? '暂无报价' : `${estimate}元`);
   });
 
   it('sends "暂无报价" with move_type 1 for a truck too large, fields in order', async () => {
@@ -154,7 +154,7 @@ describe('the confirmation screen', () => {
   });
 
   it.each([
-    ['"5立方米" counts 5', '5立方米', '5立方', '940.00', true],
+    ['"5立方米" counts 5', '5立方米', '5立方米', '940.00', true],
     ['a text without a number has no quote', '一车', '一车', '暂无报价', false],
     ['no volume at all has no quote', '', '暂无报价', '暂无报价', false],
   ])('%s; the volume goes out as typed', async (_case, volume, shown, estimate, hint) => {
@@ -191,7 +191,8 @@ describe('the confirmation screen', () => {
       coupons: () => Promise.reject({ errMsg: 'request:fail' }),
     });
     expect(failed.page.data.bookInfo.estimate_charge).toBe('');
-    expect(failed.page.hasEstimate()).toBe(true);
+    // the bar shows "预估收费" with only "元"
+    expect(failed.page.estimateText()).toBe('元');
     failed.page.changeTab(CHARTERED);
     expect(failed.page.data.bookInfo.estimate_charge).toBe(3000);
   });
@@ -224,8 +225,8 @@ describe('the confirmation screen', () => {
 
   it('lists the move with house numbers and floor labels, and every extra charge', async () => {
     const { page } = await open(query('5'));
-    expect(page.startLine()).toBe('北京市海淀区中关村大街1号 2号楼301 无电梯3层');
-    expect(page.endLine()).toBe('天津市和平区南京路189号 有电梯');
+    expect(page.place('start')).toEqual({ address: '北京市海淀区中关村大街1号 2号楼301', floor: '无电梯3层' });
+    expect(page.place('end')).toEqual({ address: '天津市和平区南京路189号', floor: '有电梯' });
     expect(page.extras()).toEqual([
       { label: '保险费', value: '货物总价值3‰' },
       { label: '定制木箱', value: '木架45元/平方 木箱60元/平方' },
@@ -244,8 +245,8 @@ describe('the confirmation screen', () => {
     for (const tab of [SHARED, CHARTERED] as Tab[]) {
       page.changeTab(tab);
       const shown = [
-        page.startLine(),
-        page.endLine(),
+        page.place('start'),
+        page.place('end'),
         page.volumeShown(),
         page.rate(),
         page.before(),

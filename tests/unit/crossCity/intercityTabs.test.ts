@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createIntercityTabs, sectionSelector } from '../../../components/intercityTabs/intercityTabs.ts';
-import type { ElementRect } from '../../../shell/types.ts';
-import { boot } from '../support/boot.ts';
+import { boot, box } from '../support/boot.ts';
 
-const box = (top: number, height: number): ElementRect => ({
-  top,
-  height,
-  bottom: top + height,
-  left: 0,
-  right: 375,
-  width: 375,
-});
 /** Sections at 700 (400 high), 1100 (600 high), 1700 (300 high) and 2000. */
 const RECTS = Object.fromEntries(
   [box(700, 400), box(1100, 600), box(1700, 300), box(2000, 500)].map((r, i) => [sectionSelector(i), r]),

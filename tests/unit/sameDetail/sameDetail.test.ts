@@ -101,7 +101,7 @@ describe('estimate', () => {
   });
 
   it.each([
-    ['"8立方米" counts 8', '8立方米', 480, '8立方', '(60元/立方×8立方数)', '480元'],
+    ['"8立方米" counts 8', '8立方米', 480, '8立方米', '(60元/立方×8立方数)', '480元'],
     ['"5.01" is priced to the cent', '5.01', 300.6, '5.01立方', '(60元/立方×5.01立方数)', '300.6元'],
     ['a text without a number has no quote', '一车', '暂无报价', '一车', undefined, '暂无报价'],
   ])('a Japanese-style volume: %s', async (_case, volume, estimate, shown, note, value) => {

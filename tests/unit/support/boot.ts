@@ -3,12 +3,29 @@ import { bootApp } from '../../../boot.ts';
 import { registry as appRegistry } from '../../../pages.ts';
 import { configureSettings } from '../../../settings/index.ts';
 import { MemoryShell, type MemoryShellOptions, type RequestHandler } from '../../../shell/memory.ts';
-import type { PageFactory, PageModel, Registry, RequestOptions, RequestReply } from '../../../shell/types.ts';
+import type {
+  ElementRect,
+  PageFactory,
+  PageModel,
+  Registry,
+  RequestOptions,
+  RequestReply,
+} from '../../../shell/types.ts';
 
 export const TEST_TOKEN = '0123456789abcdef0123456789abcdef';
 export const TEST_MAP_KEY = 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123';
 export const API_BASE = 'https://api.test/';
 export const MAP_HOST = 'https://lbs.test/';
+
+/** A full-width element of a 375 px wide screen, as the shell measures it. */
+export const box = (top: number, height: number): ElementRect => ({
+  top,
+  height,
+  bottom: top + height,
+  left: 0,
+  right: 375,
+  width: 375,
+});
 
 export function jsonReply(data: unknown, statusCode = 200): RequestReply {
   return { statusCode, text: JSON.stringify(data) };
