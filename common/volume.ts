@@ -23,3 +23,12 @@ export function withUnit(text: string, unit: string): string {
   if (/\d\s*$/.test(text) && !/m3\s*$/i.test(text)) return `${text}${unit}`;
   return text.trim() === '' ? '' : text;
 }
+
+/**
+ * The counted volume of a confirmation's fee lines: the number that prices the move, with "立方"
+ * ("6.00" from the estimator and "6立方米" both count 6); a text without a number shows as typed.
+ */
+export function countedVolume(text: string): string {
+  const v = volumeNumber(text);
+  return v === undefined ? withUnit(text, '立方') : `${v}立方`;
+}

@@ -19,7 +19,7 @@ import {
   requestCoupon,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
-import { volumeNumber, withUnit } from '../../common/volume.ts';
+import { countedVolume, volumeNumber } from '../../common/volume.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
@@ -105,7 +105,7 @@ const abroadDetail = definePage(() => {
       const v = volumeNumber(volume);
       const gross = overseasEstimate(mmm, volume);
       const rows: FeeRow[] = [
-        { label: '预估立方数', value: withUnit(volume, '立方') || '暂无' },
+        { label: '预估立方数', value: countedVolume(volume) || '暂无' },
         { label: '运输费', value: rate === 0 ? NO_QUOTE : `${text(mmm)}元/立方米` },
         { label: '人工费', value: '免费' },
         { label: '包装材料', value: '免费' },

@@ -20,7 +20,7 @@ import {
   requestCoupon,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
-import { volumeNumber, withUnit } from '../../common/volume.ts';
+import { countedVolume, volumeNumber } from '../../common/volume.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 
@@ -147,8 +147,8 @@ const intercityDetail = definePage(() => {
     place: (role: 'start' | 'end') => placeLine(data.orderDetail, role, data.floorArray),
 
     hint: () => showsHint(volume()),
-    /** "预估立方数": the volume as typed, with its unit. */
-    volumeShown: () => withUnit(data.bookInfo.volume, '立方') || NO_QUOTE,
+    /** "预估立方数": the volume that prices the move. */
+    volumeShown: () => countedVolume(data.bookInfo.volume) || NO_QUOTE,
     couponChosen: () => data.youhui.Id !== undefined || data.youhui.banjia_type !== undefined,
 
     /** "收费标准" of the selected tab. */

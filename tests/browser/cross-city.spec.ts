@@ -110,7 +110,7 @@ test('a cross-city move is quoted, its volume estimated, priced shared then char
   await expect(part(detail, 'hint')).toHaveText(/您的物品预估体积＞4立方，建议您选择跨市拼车搬家/);
   await expect(part(detail, 'start-address')).toContainText(startPlace);
   await expect(part(detail, 'start-address')).toContainText('无电梯3层');
-  await expect(part(detail, 'volume')).toHaveText('6.00立方');
+  await expect(part(detail, 'volume')).toHaveText('6立方');
   await expect(part(detail, 'rate')).toHaveText(/^\d+元\/立方$/);
   const perCube = Number((await part(detail, 'rate').textContent())!.replace('元/立方', ''));
   await expect(part(detail, 'before')).toHaveText(`${(perCube * 6).toFixed(2)}元`);

@@ -95,7 +95,7 @@ describe('confirmation', () => {
 
   it('"5立方米" counts 5 m³ and goes out as typed', async () => {
     const { shell, page } = await open(query({}, '5立方米'));
-    expect(fee(page, '预估立方数')?.value).toBe('5立方米');
+    expect(fee(page, '预估立方数')?.value).toBe('5立方');
     expect(fee(page, '预估收费')).toEqual({ label: '预估收费', note: '(200元/立方×5立方数)', value: '1000.00元' });
     await page.appointment();
     expect(Object.fromEntries(formPairs(completions(shell.requests)[0]))).toMatchObject({

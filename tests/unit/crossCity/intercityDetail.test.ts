@@ -154,7 +154,8 @@ describe('the confirmation screen', () => {
   });
 
   it.each([
-    ['"5立方米" counts 5', '5立方米', '5立方米', '940.00', true],
+    ['"5立方米" counts 5', '5立方米', '5立方', '940.00', true],
+    ["the estimator's total counts as its number", '6.00', '6立方', '1140.00', true],
     ['a text without a number has no quote', '一车', '一车', '暂无报价', false],
     ['no volume at all has no quote', '', '暂无报价', '暂无报价', false],
   ])('%s; the volume goes out as typed', async (_case, volume, shown, estimate, hint) => {
