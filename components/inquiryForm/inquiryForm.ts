@@ -10,6 +10,7 @@
 import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
 import { submitInquiry } from '../../common/inquiry.ts';
+import { toAddressBook } from '../../common/quote.ts';
 import { SystemInfo } from '../../common/util.ts';
 import { settings } from '../../settings/index.ts';
 import { shell } from '../../shell/current.ts';
@@ -58,10 +59,8 @@ export const LOOKS: Record<FormKind, FormLook> = {
 };
 
 const PICKER = '/pages/selectLocation/selectLocation';
-const ADDRESS_BOOK = '/pagesA/addressList/addressList';
 const DESTINATION_CHOOSER = '/pagesA/chooseEnCity/chooseEnCity';
 const CITY_CHOOSER = '/pagesA/chooseCity/chooseCity';
-const LOGIN = '/pagesA/mandate/mandate';
 
 export function createInquiryForm(kind: FormKind) {
   const app = getApp();
@@ -131,14 +130,7 @@ export function createInquiryForm(kind: FormKind) {
     },
     /** An address-book icon: the book when the mobile row holds a number, else the login screen. */
     toAddressList(type: Role): void {
-      const s = shell();
-      if (!data.mobile) {
-        s.showToast({ title: '请先登录', icon: 'none', mask: true });
-        void s.navigateTo(LOGIN);
-        return;
-      }
-      const international = kind === 'express' && type === 'end';
-      void s.navigateTo(buildUrl(ADDRESS_BOOK, international ? { type, flag: 1 } : { type }));
+      toAddressBook(data.mobile, type, kind === 'express' && type === 'end');
     },
     changeTime(): void {
       date.open();

@@ -14,6 +14,7 @@ import { getApp, type GlobalData, IOS_FORM_SOURCE, type PlaceRecord, type Vehicl
 import { JAPANESE_STYLE, submitInquiry } from '../../common/inquiry.ts';
 import { takeHandedOverPlaces } from '../../common/handover.ts';
 import { calcDistance, entryOf, loadTariff, type TariffTable } from '../../common/price.ts';
+import { toAddressBook } from '../../common/quote.ts';
 import { getPoiList, SystemInfo } from '../../common/util.ts';
 import { toServiceDatum } from '../../common/location.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
@@ -359,13 +360,7 @@ const banjia = definePage(() => {
       void shell().navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type }));
     },
     toAddressList(type: Role): void {
-      const s = shell();
-      if (data.mobile) {
-        void s.navigateTo(buildUrl('/pagesA/addressList/addressList', { type }));
-        return;
-      }
-      s.showToast({ title: '请先登录', icon: 'none', mask: true });
-      void s.navigateTo('/pagesA/mandate/mandate');
+      toAddressBook(data.mobile, type);
     },
     changeTime(): void {
       date.open();
