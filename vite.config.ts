@@ -2,6 +2,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { freshBuild, freshOutDir } from './build/fresh-build.ts';
 import { preloadEntryScreen } from './build/preload-entry-screen.ts';
 
 export default defineConfig({
@@ -9,6 +10,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadEntryScreen(['/pages/index/index.ts', '/pages/index/index.vue']),
+    freshBuild('dist'),
   ],
   base: './',
   // Screens and Vant's components are written with `setup`; the Options API is not needed.
@@ -19,6 +21,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Each build goes to a folder of its own; dist/current names the last complete one.
+    outDir: freshOutDir('dist'),
     // The manifest maps each screen's model and view to its chunks (read by the bundle bench).
     manifest: true,
   },

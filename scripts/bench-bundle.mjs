@@ -10,7 +10,7 @@ import { readManifest, screenKeys } from './manifest.mjs';
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(1);
 
-const dist = 'dist';
+const dist = 'dist/current';
 const manifest = readManifest(dist);
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
