@@ -1,4 +1,6 @@
 import { join, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
 import { registerAppFiles, registerCommonHeaders } from './app-files.ts';
@@ -86,6 +88,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   registerCommonHeaders(app);
+  // Replies above a small size go out compressed; the app's files carry forms made at build time.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   app.decorate('smsOutbox', transport as SmsOutbox);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {

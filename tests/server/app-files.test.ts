@@ -143,3 +143,35 @@ describe('operator requests that are not forms', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });
+
+describe('compressed API replies', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip'],
+  ])('sends a large reply as %s and a small one as it is', async (coding, accept) => {
+    const token = s.settings.apiToken;
+    const large = await s.app.inject({
+      method: 'GET',
+      url: `/lbs/ws/place/v1/suggestion?keyword=${encodeURIComponent('北京')}&region=${encodeURIComponent('北京市')}&key=${s.settings.mapKey}`,
+      headers: { 'accept-encoding': accept },
+    });
+    expect(large.statusCode).toBe(200);
+    expect(large.rawPayload.length).toBeGreaterThan(0);
+    expect(large.headers['content-encoding']).toBe(coding);
+    const text = coding === 'br' ? brotliDecompressSync(large.rawPayload) : gunzipSync(large.rawPayload);
+    expect(JSON.parse(text.toString()).status).toBe(0);
+    const small = await s.app.inject({
+      method: 'POST',
+      url: `/api/admin/nothing/secret/${token}`,
+      headers: { 'accept-encoding': accept },
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toMatchObject({ status: 'false' });
+  });
+});
