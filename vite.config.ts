@@ -2,6 +2,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { iconFontFile } from './build/icon-font-file.ts';
 import { freshBuild, freshOutDir } from './build/fresh-build.ts';
 import { preloadEntryScreen } from './build/preload-entry-screen.ts';
 
@@ -11,6 +12,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadEntryScreen(['/pages/index/index.ts', '/pages/index/index.vue']),
     freshBuild('dist'),
+    iconFontFile('node_modules/.cache/icon-font'),
   ],
   base: './',
   // Screens and Vant's components are written with `setup`; the Options API is not needed.

@@ -15,7 +15,7 @@ import { JAPANESE_STYLE, submitInquiry } from '../../common/inquiry.ts';
 import { parseRecord } from '../../common/record.ts';
 import { calcDistance, entryOf, loadTariff, type TariffTable } from '../../common/price.ts';
 import { getPoiList, SystemInfo } from '../../common/util.ts';
-import { toServiceDatum } from '../../common/location.ts';
+import { toServiceDatum } from '../../common/datum.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
 import { createChooseTime } from '../../components/datePick/datePick.ts';
 import { createSameTabs, SCROLL_EVENT } from '../../components/sameTabs/sameTabs.ts';

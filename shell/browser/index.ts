@@ -63,7 +63,7 @@ export class BrowserShell extends StackShell implements ShellHost {
   readonly carrier: CarrierLogin;
   readonly captcha: CaptchaService;
   private readonly history: HistoryMirror;
-  private readonly feedback = new Feedback();
+  private readonly feedback = new Feedback((...a) => this.log(...a));
   /** Tab screens once opened stay alive, on the stack or off it. */
   private readonly tabs = new Map<string, PageInstance>();
   private readonly live = new Map<number, LiveScreen>();
@@ -112,6 +112,7 @@ export class BrowserShell extends StackShell implements ShellHost {
     }
     await this.history.idle();
     this.started = true;
+    this.feedback.warm();
     // Browser tests drive and read the stack through this; it exists only when the browser is automated.
     if (this.win.navigator.webdriver) Object.assign(this.win, { __shell: this });
   }
