@@ -42,6 +42,10 @@ export class Frame {
   readonly stack = shallowRef<readonly number[]>([]);
   readonly transition = shallowRef<FrameTransition>({ name: 'none', ms: 0 });
   readonly overlays = shallowRef<readonly OverlayView[]>([]);
+  /** While a start at another screen's address is under way, nothing is shown (no flash of the entry screen). */
+  readonly covered = shallowRef(false);
+  /** The browser reports no network: screens that need the service cannot reach it. */
+  readonly offline = shallowRef(false);
   private readonly elements = new Map<number, ScreenElements>();
 
   constructor(
