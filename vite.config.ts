@@ -5,7 +5,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontFile } from './build/icon-font-file.ts';
 import { freshBuild, freshOutDir } from './build/fresh-build.ts';
-import { prerenderFirstView } from './build/prerender.ts';
+import { prerenderFirstViews } from './build/prerender.ts';
 import { preloadEntryScreen } from './build/preload-entry-screen.ts';
 
 /** The plugins that compile the app's modules, for the app and for the build of its first view. */
@@ -19,7 +19,14 @@ export default defineConfig({
   plugins: [
     ...appPlugins(),
     preloadEntryScreen(['/pages/index/index.ts', '/pages/index/index.vue']),
-    prerenderFirstView(appPlugins),
+    // The home tab, and the same-city quote screen that the home screen and outside links open.
+    prerenderFirstViews(
+      [
+        { path: 'pages/index/index', depth: 0 },
+        { path: 'pages/banjia/banjia', depth: 1 },
+      ],
+      appPlugins,
+    ),
     VitePWA({
       // The page registers the worker itself once the first view is painted (build/prerender.ts).
       injectRegister: false,

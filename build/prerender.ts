@@ -1,23 +1,33 @@
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 
-/** The entry screen, drawn into the page at build time. */
-const ENTRY = 'pages/index/index';
+/** A screen whose first view the page carries, and how deep it lies when opened by its address. */
+export interface FirstView {
+  path: string;
+  depth: number;
+}
 
 const FIRST_VIEW_CSS = `
 #first-view{position:fixed;inset:0;z-index:1;pointer-events:none}
 .first-view__column{position:relative;width:var(--app-width);height:100%;margin:0 auto;overflow:hidden;background:#f8f8f8}
 @media (min-width:481px){.first-view__column{box-shadow:0 0 24px rgba(0,0,0,.12)}}
-.first-view__screen{position:absolute;inset:0;display:flex;flex-direction:column;overflow:hidden;contain:layout paint}
-.first-view__page{position:relative;flex:1 1 auto;min-height:0;overflow:hidden}
 .deep-link #first-view{display:none}`;
 
-/** Marks the page when its address names another screen than the entry, before anything is drawn. */
-const DEEP_LINK_SCRIPT = `(function(){var p=location.hash.replace(/^#\\/?/,'').split('?')[0];if(p&&p!=='${ENTRY}')document.documentElement.classList.add('deep-link')})()`;
+/** The screen path of the address, before anything is drawn. */
+const PATH_OF_ADDRESS = `location.hash.replace(/^#\\/?/,'').split('?')[0]`;
 
-/** The first view shows the city the user chose last, as the home screen will. */
-const CITY_SCRIPT = `(function(){try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=document.querySelector('#first-view [data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
+/** Marks the page when its address names another screen than the entry. */
+const deepLinkScript = (entry: string) =>
+  `(function(){var p=${PATH_OF_ADDRESS};if(p&&p!==${JSON.stringify(entry)})document.documentElement.classList.add('deep-link')})()`;
+
+/**
+ * Puts the drawn copy of the screen the address names in place of the entry screen's, and shows
+ * the city chosen last on the entry screen's copy, as the home screen will.
+ */
+const PICK_SCRIPT = `(function(){var d=document,p=${PATH_OF_ADDRESS},v=d.getElementById('first-view'),t=p&&d.querySelector('template[data-first-view="'+p+'"]');if(t){v.firstChild.replaceChildren(t.content.cloneNode(true));var i=v.querySelector('img');if(i)i.fetchPriority='high';v.dataset.firstView=p;d.documentElement.classList.remove('deep-link')}try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
 
 /** Starts the app once the first view is painted and its pictures are in, and registers the service worker. */
 function loaderScript(entry: string, preloads: string[]): string {
@@ -28,17 +38,45 @@ function loaderScript(entry: string, preloads: string[]): string {
   )};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})})})})`;
 }
 
+/** Style sheets of a screen's own chunks and the chunks they import, not those of the entry. */
+function screenCss(bundle: OutputBundle, path: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const css = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = byFile.get(file);
+    if (!chunk || chunk.isEntry || seen.has(file)) return;
+    seen.add(file);
+    for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
+    for (const dep of chunk.imports) visit(dep);
+  };
+  for (const c of chunks)
+    if (
+      c.facadeModuleId &&
+      /\.(ts|vue)$/.test(c.facadeModuleId) &&
+      c.facadeModuleId.replace(/\.(ts|vue)$/, '').endsWith(`/${path}`)
+    )
+      visit(c.fileName);
+  return [...css];
+}
+
+/** A sheet's addresses are relative to its folder; inline, they are made relative to the page's. */
+const inlineSheet = (source: string) =>
+  source.replace(/url\((["']?)(?:\.\/)?(?!data:|[a-z]+:|\/|#)/g, `url($1./assets/`);
+
 /**
- * Paints the entry screen's first view from the served page: the view is rendered to HTML at
- * build time (with vue/server-renderer, from a server build of build/first-view.ts), the style
- * sheets of the entry and the entry screen are inlined, and the app's script starts after the
- * first view has painted. The shell removes the drawn copy once the live entry screen has drawn.
- * `plugins` are the app's own (Vue, component resolver), used for the server build.
+ * Paints first views from the served page: each listed screen is rendered to HTML at build time
+ * (with vue/server-renderer, from a server build of build/first-view.ts) as the shell draws it.
+ * The entry screen's copy is in the page with the entry's and its own styles inline; the others
+ * wait in templates with their styles, and a small script shows the one the address names. The
+ * app's script starts after the first view has painted; the shell drops the copy once the live
+ * screen has drawn. `plugins` are the app's own (Vue, component resolver), for the server build.
  */
-export function prerenderFirstView(plugins: () => PluginOption[]): Plugin {
+export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOption[]): Plugin {
   let config: ResolvedConfig;
   return {
-    name: 'prerender-first-view',
+    name: 'prerender-first-views',
     apply: 'build',
     enforce: 'post',
     configResolved(c) {
@@ -47,7 +85,8 @@ export function prerenderFirstView(plugins: () => PluginOption[]): Plugin {
     async generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') return;
-      const outDir = join(config.root, 'node_modules/.cache/first-view');
+      // A folder of its own per build: the rendering imports it as modules, which load only once.
+      const outDir = join(config.root, 'node_modules/.cache/first-view', `${Date.now().toString(36)}-${process.pid}`);
       await build({
         configFile: false,
         root: config.root,
@@ -59,19 +98,18 @@ export function prerenderFirstView(plugins: () => PluginOption[]): Plugin {
         ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
         build: { ssr: 'build/first-view.ts', outDir, emptyOutDir: true, target: 'node20' },
       });
-      const { renderHome } = (await import(
-        `${pathToFileURL(join(outDir, 'first-view.js')).href}?at=${Date.now()}`
+      const { renderScreen } = (await import(
+        pathToFileURL(join(outDir, 'first-view.js')).href
       )) as typeof import('./first-view.ts');
-      // The server build names pictures from the site root; the page names them from its folder.
-      const view = (await renderHome()).replace(/(src|href)="\/assets\//g, '$1="./assets/');
+      const sheet = (file: string) => {
+        const asset = bundle[file];
+        return asset?.type === 'asset' ? inlineSheet(String(asset.source)) : '';
+      };
 
       let html = String(page.source);
-      const css: string[] = [];
+      const inlined = new Set<string>();
       html = html.replace(/\s*<link rel="stylesheet"[^>]*href="\.\/([^"]+)"[^>]*>/g, (_m, file: string) => {
-        const sheet = bundle[file];
-        // Addresses in a sheet are relative to the sheet's folder; inline, to the page's.
-        if (sheet?.type === 'asset')
-          css.push(String(sheet.source).replace(/url\((["']?)(?:\.\/)?(?!data:|[a-z]+:|\/|#)/g, `url($1./assets/`));
+        inlined.add(file);
         return '';
       });
       const preloads: string[] = [];
@@ -84,25 +122,38 @@ export function prerenderFirstView(plugins: () => PluginOption[]): Plugin {
         entry = src;
         return '';
       });
-      if (!entry) throw new Error('prerender-first-view: no entry script in the page');
+      if (!entry) throw new Error('prerender-first-views: no entry script in the page');
+
+      // The server build names the pictures of the build from the site root; the page, from its folder.
+      // One at a time: each rendering starts a run of its own.
+      const rendered: string[] = [];
+      for (const v of views)
+        rendered.push((await renderScreen(v.path, v.depth)).replace(/(src|href)="\/assets\//g, '$1="./assets/'));
+      rmSync(outDir, { recursive: true, force: true });
+      const [home, ...others] = views;
+      for (const f of screenCss(bundle, home.path)) inlined.add(f);
+      const templates = others.map((v, i) => {
+        const css = screenCss(bundle, v.path).filter((f) => !inlined.has(f));
+        return `<template data-first-view="${v.path}"><style>${css.map(sheet).join('\n')}</style>${rendered[i + 1]}</template>`;
+      });
       const lcp =
-        /<img[^>]*fetchpriority="high"[^>]*src="([^"]+)"|<img[^>]*src="([^"]+)"[^>]*fetchpriority="high"/.exec(view);
+        /<img[^>]*fetchpriority="high"[^>]*src="([^"]+)"|<img[^>]*src="([^"]+)"[^>]*fetchpriority="high"/.exec(
+          rendered[0],
+        );
       const picture = lcp?.[1] ?? lcp?.[2];
       const head =
-        `<script>${DEEP_LINK_SCRIPT}</script>\n` +
+        `<script>${deepLinkScript(home.path)}</script>\n` +
         (picture && !picture.startsWith('data:')
           ? `    <link rel="preload" as="image" href="${picture}" fetchpriority="high">\n`
           : '') +
-        `    <style>${css.join('\n')}${FIRST_VIEW_CSS}</style>\n  </head>`;
+        `    <style>${[...inlined].map(sheet).join('\n')}${FIRST_VIEW_CSS}</style>\n  </head>`;
       html = html.replace(/\s*<\/head>/, `\n    ${head}`);
       html = html.replace(
         /<body>/,
-        `<body>\n    <div id="first-view" data-first-view="${ENTRY}"><div class="first-view__column">${view}</div></div>`,
+        `<body>\n    <div id="first-view" data-first-view="${home.path}" aria-hidden="true" inert><div class="first-view__column">${rendered[0]}</div></div>` +
+          `\n    ${templates.join('\n    ')}\n    <script>${PICK_SCRIPT}</script>`,
       );
-      html = html.replace(
-        /\s*<\/body>/,
-        `\n    <script>${CITY_SCRIPT}</script>\n    <script>${loaderScript(entry, preloads)}</script>\n  </body>`,
-      );
+      html = html.replace(/\s*<\/body>/, `\n    <script>${loaderScript(entry, preloads)}</script>\n  </body>`);
       page.source = html;
     },
   };

@@ -9,6 +9,7 @@ import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
+import { IMAGE_HOST_MARK } from '../build/marks.ts';
 import { appSettings } from './settings.ts';
 
 const SETTINGS_MARK = '<!--app-settings-->';
@@ -50,9 +51,19 @@ export function settingsScript(settings: AllSettings): string {
   return `window.__APP_SETTINGS__=${json}`;
 }
 
-/** The page with the deployment settings injected as one inline script. */
+const escapeAttribute = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The page with the deployment settings injected as one inline script, and the deployment's image
+ * host in the first views that the build drew into it.
+ */
 export function renderIndex(html: string, settings: AllSettings): string {
-  return html.replace(SETTINGS_MARK, `<script>${settingsScript(settings)}</script>`);
+  const imageHost = escapeAttribute(`${settings.imageHost.replace(/\/$/, '')}/`);
+  return html
+    .replace(SETTINGS_MARK, () => `<script>${settingsScript(settings)}</script>`)
+    .split(IMAGE_HOST_MARK)
+    .join(imageHost);
 }
 
 /** The folder a build folder's `current` link names, or the folder itself when it has none. */

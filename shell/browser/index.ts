@@ -74,6 +74,8 @@ export class BrowserShell extends StackShell implements ShellHost {
   /** Screens opened while starting come in without a transition. */
   private started = false;
   private readonly drawnPages = new WeakSet<PageInstance>();
+  /** The screen a start at its address opens over the entry screen. */
+  private startTarget: string | undefined;
 
   constructor(
     readonly registry: Registry,
@@ -98,7 +100,8 @@ export class BrowserShell extends StackShell implements ShellHost {
       ready: (page) => {
         this.drawnPages.add(page);
         this.navigator.ready(page);
-        if (page === this.navigator.top() && (this.started || !this.frame.covered.value)) this.uncover();
+        const top = page === this.navigator.top();
+        if (top && (this.started || !this.frame.covered.value || page.route === this.startTarget)) this.uncover();
       },
       log,
     });
@@ -117,6 +120,7 @@ export class BrowserShell extends StackShell implements ShellHost {
     const record = target && this.registry.find(target.path);
     const deep = !!record && record.path !== this.registry.entry;
     if (deep) {
+      this.startTarget = record.path;
       this.frame.covered.value = true;
       this.win.setTimeout(() => this.uncover(), COVER_MAX_MS);
     }

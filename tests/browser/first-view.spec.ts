@@ -21,6 +21,19 @@ test('the served page paints the home view before any script runs, and the app t
   await page.screenshot({ path: 'test-results/first-view-after-script.png', animations: 'disabled' });
 });
 
+test('a start at the same-city quote screen paints that screen, not the home view, before any script runs', async ({
+  page,
+}) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/#/pages/banjia/banjia');
+  const copy = page.locator('#first-view');
+  await expect(copy.locator('.title-bar')).toContainText('同城搬家');
+  await expect(copy.locator('[data-test="next"]')).toHaveText('下一步');
+  await expect(copy.locator('[data-test="banner"]')).toHaveAttribute('src', '/img/hewenwen/banner/tc-banner.jpg');
+  await expect(copy.locator('.van-grid-item')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/first-view-quote-before-script.png', animations: 'disabled' });
+});
+
 test('the painted first view shows the city chosen last', async ({ page }) => {
   await page.route('**/*.js', (route) => route.abort());
   await page.goto('/');
@@ -36,7 +49,7 @@ test('a cold start at another screen never shows the home view on the way', asyn
     Object.assign(window, { __homeSeen: seen });
     const look = () => {
       const copy = document.querySelector('#first-view');
-      if (copy && getComputedStyle(copy).display !== 'none') seen.push('painted copy');
+      if (copy && getComputedStyle(copy).display !== 'none' && copy.querySelector('.home')) seen.push('painted copy');
       const home = document.querySelector('section.screen[data-path="pages/index/index"]');
       const column = home?.closest('.app-column');
       if (

@@ -7,7 +7,8 @@ import { startServer, type TestServer } from './helpers.ts';
 
 const SCRIPT = 'console.log("entry");'.repeat(40);
 const PAGE = `<!doctype html><html><head><!--app-settings--><script>document.documentElement.dataset.x='1'</script>
-<script type="module" src="./assets/index-AbCdEf12.js"></script></head><body><div id="app"></div></body></html>`;
+<script type="module" src="./assets/index-AbCdEf12.js"></script></head><body>
+<img class="banner" src="https://image-host.invalid/hewenwen/banner/tc-banner.jpg"><div id="app"></div></body></html>`;
 
 /** A small build: the page, a hashed script with its compressed forms, Vite's manifest, a web manifest. */
 function writeBuild(dir: string, script = SCRIPT): void {
@@ -84,6 +85,9 @@ describe('serving the built app', () => {
   it('injects the settings and allows exactly its own inline scripts and the configured hosts', async () => {
     const res = await fetch('/', { 'accept-encoding': 'identity' });
     expect(res.body).toContain('"imageHost":"https://img.example.com/pics/"');
+    // The first views drawn at build time show pictures from the deployment's image host.
+    expect(res.body).toContain('<img class="banner" src="https://img.example.com/pics/hewenwen/banner/tc-banner.jpg">');
+    expect(res.body).not.toContain('image-host.invalid');
     const csp = String(res.headers['content-security-policy']);
     const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
     const { createHash } = await import('node:crypto');
