@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import Beasties from 'beasties';
 import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 
 /** A screen whose first view the page carries, and how deep it lies when opened by its address. */
@@ -29,13 +30,25 @@ const deepLinkScript = (entry: string) =>
  */
 const PICK_SCRIPT = `(function(){var d=document,p=${PATH_OF_ADDRESS},v=d.getElementById('first-view'),t=p&&d.querySelector('template[data-first-view="'+p+'"]');if(t){v.firstChild.replaceChildren(t.content.cloneNode(true));var i=v.querySelector('img');if(i)i.fetchPriority='high';v.dataset.firstView=p;d.documentElement.classList.remove('deep-link')}try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
 
-/** Starts the app once the first view is painted and its pictures are in, and registers the service worker. */
-function loaderScript(entry: string, preloads: string[]): string {
-  return `addEventListener('load',function(){requestAnimationFrame(function(){setTimeout(function(){var d=document;${JSON.stringify(
-    preloads,
-  )}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(
+/**
+ * Starts the app once the first view is painted and its pictures are in: the full style sheets of
+ * the entry and the entry screen, then (once they are in) the script, and the service worker.
+ */
+function loaderScript(entry: string, preloads: string[], sheets: string[]): string {
+  return `addEventListener('load',function(){requestAnimationFrame(function(){setTimeout(function(){var d=document,n=${sheets.length},go=function(){if(--n>0)return;var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(
     entry,
-  )};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})})})})`;
+  )};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};${JSON.stringify(
+    preloads,
+  )}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});n++;${JSON.stringify(
+    sheets,
+  )}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()})})})`;
+}
+
+/** The rules of `css` that the markup uses (critical CSS), found by beasties. */
+async function usedRules(css: string, markup: string): Promise<string> {
+  const beasties = new Beasties({ reduceInlineStyles: true, pruneSource: false, logLevel: 'silent', fonts: false });
+  const out = await beasties.process(`<html><head><style>${css}</style></head><body>${markup}</body></html>`);
+  return /<style>([\s\S]*)<\/style>/.exec(out)?.[1] ?? css;
 }
 
 /** Style sheets of a screen's own chunks and the chunks they import, not those of the entry. */
@@ -132,9 +145,10 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
       rmSync(outDir, { recursive: true, force: true });
       const [home, ...others] = views;
       for (const f of screenCss(bundle, home.path)) inlined.add(f);
+      // A template carries the rules its copy uses, of the entry's sheets and its screen's own.
       const templates = others.map((v, i) => {
-        const css = screenCss(bundle, v.path).filter((f) => !inlined.has(f));
-        return `<template data-first-view="${v.path}"><style>${css.map(sheet).join('\n')}</style>${rendered[i + 1]}</template>`;
+        const css = [...new Set([...inlined, ...screenCss(bundle, v.path)])];
+        return { path: v.path, css: css.map(sheet).join('\n'), markup: rendered[i + 1] };
       });
       const lcp =
         /<img[^>]*fetchpriority="high"[^>]*src="([^"]+)"|<img[^>]*src="([^"]+)"[^>]*fetchpriority="high"/.exec(
@@ -146,14 +160,15 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
         (picture && !picture.startsWith('data:')
           ? `    <link rel="preload" as="image" href="${picture}" fetchpriority="high">\n`
           : '') +
-        `    <style>${[...inlined].map(sheet).join('\n')}${FIRST_VIEW_CSS}</style>\n  </head>`;
+        `    <style>${await usedRules([...inlined].map(sheet).join('\n'), rendered[0])}${FIRST_VIEW_CSS}</style>\n  </head>`;
       html = html.replace(/\s*<\/head>/, `\n    ${head}`);
       html = html.replace(
         /<body>/,
         `<body>\n    <div id="first-view" data-first-view="${home.path}" aria-hidden="true" inert><div class="first-view__column">${rendered[0]}</div></div>` +
-          `\n    ${templates.join('\n    ')}\n    <script>${PICK_SCRIPT}</script>`,
+          `\n    ${(await Promise.all(templates.map(async (t) => `<template data-first-view="${t.path}"><style>${await usedRules(t.css, t.markup)}</style>${t.markup}</template>`))).join('\n    ')}\n    <script>${PICK_SCRIPT}</script>`,
       );
-      html = html.replace(/\s*<\/body>/, `\n    <script>${loaderScript(entry, preloads)}</script>\n  </body>`);
+      const sheets = [...inlined].map((f) => `./${f}`);
+      html = html.replace(/\s*<\/body>/, `\n    <script>${loaderScript(entry, preloads, sheets)}</script>\n  </body>`);
       page.source = html;
     },
   };
