@@ -24,24 +24,35 @@ const PATH_OF_ADDRESS = `location.hash.replace(/^#\\/?/,'').split('?')[0]`;
 const deepLinkScript = (entry: string) =>
   `(function(){var p=${PATH_OF_ADDRESS};if(p&&p!==${JSON.stringify(entry)})document.documentElement.classList.add('deep-link')})()`;
 
-/**
- * Puts the drawn copy of the screen the address names in place of the entry screen's, and shows
- * the city chosen last on the entry screen's copy, as the home screen will.
- */
-const PICK_SCRIPT = `(function(){var d=document,p=${PATH_OF_ADDRESS},v=d.getElementById('first-view'),t=p&&d.querySelector('template[data-first-view="'+p+'"]');if(t){v.firstChild.replaceChildren(t.content.cloneNode(true));var i=v.querySelector('img');if(i)i.fetchPriority='high';v.dataset.firstView=p;d.documentElement.classList.remove('deep-link')}try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
+/** Where the drawn copy of a screen other than the entry lies in the build. */
+export const copyFile = (path: string) => `first-views/${path.replace(/\//g, '-')}.html`;
 
 /**
- * Starts the app once the first view is painted and its pictures are in: the full style sheets of
- * the entry and the entry screen, then (once they are in) the script, and the service worker.
+ * Shows the city chosen last on the entry screen's copy, as the home screen will; for an address
+ * of another screen with a drawn copy, fetches that copy and puts it in place of the entry's
+ * (unless the live screen has drawn first).
  */
-function loaderScript(entry: string, preloads: string[], sheets: string[]): string {
-  return `addEventListener('load',function(){requestAnimationFrame(function(){setTimeout(function(){var d=document,n=${sheets.length},go=function(){if(--n>0)return;var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(
-    entry,
-  )};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};${JSON.stringify(
-    preloads,
-  )}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});n++;${JSON.stringify(
-    sheets,
-  )}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()})})})`;
+const pickScript = (paths: string[]) =>
+  `(function(){var d=document,p=${PATH_OF_ADDRESS},v=d.getElementById('first-view');if(${JSON.stringify(paths)}.indexOf(p)>=0&&window.fetch)fetch('./first-views/'+p.replace(/\\//g,'-')+'.html').then(function(r){return r.ok?r.text():''}).then(function(t){if(!t||!v.isConnected)return;v.firstChild.innerHTML=t;var i=v.querySelector('img');if(i)i.fetchPriority='high';v.dataset.firstView=p;d.documentElement.classList.remove('deep-link')}).catch(function(){});try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
+
+/**
+ * Starts the app once the first view has painted (its largest paint is in, or, where the browser
+ * does not report it, a second after the page loaded) and the page is idle: the links the first
+ * paint does not need (icons, manifest), the full style sheets of the entry and the entry screen,
+ * then, once they are in, the script, and the service worker.
+ */
+function loaderScript(entry: string, preloads: string[], sheets: string[], links: string[]): string {
+  const list = JSON.stringify;
+  return (
+    `(function(){var d=document,w=window,n=2,done=false,idle=w.requestIdleCallback||function(f){setTimeout(f,50)};` +
+    `function start(){var k=${sheets.length},go=function(){if(--k>=0)return;var s=d.createElement('script');s.type='module';s.src=${list(entry)};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};` +
+    `d.head.insertAdjacentHTML('beforeend',${list(links.join(''))});` +
+    `${list(preloads)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
+    `${list(sheets)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()}` +
+    `function painted(){if(done||--n>0)return;done=true;requestAnimationFrame(function(){idle(start,{timeout:500})})}` +
+    `try{var o=new PerformanceObserver(function(){o.disconnect();painted()});o.observe({type:'largest-contentful-paint',buffered:true})}catch(e){n--}` +
+    `addEventListener('load',function(){painted();setTimeout(function(){n=1;painted()},1000)})})()`
+  );
 }
 
 /** The rules of `css` that the markup uses (critical CSS), found by beasties. */
@@ -82,7 +93,7 @@ const inlineSheet = (source: string) =>
  * Paints first views from the served page: each listed screen is rendered to HTML at build time
  * (with vue/server-renderer, from a server build of build/first-view.ts) as the shell draws it.
  * The entry screen's copy is in the page with the entry's and its own styles inline; the others
- * wait in templates with their styles, and a small script shows the one the address names. The
+ * are files of their own with their styles, which a small script fetches for the address that names them. The
  * app's script starts after the first view has painted; the shell drops the copy once the live
  * screen has drawn. `plugins` are the app's own (Vue, component resolver), for the server build.
  */
@@ -136,6 +147,18 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
         return '';
       });
       if (!entry) throw new Error('prerender-first-views: no entry script in the page');
+      // The favicon goes in as a data address, so the first paint waits for no request of it (nor
+      // of /favicon.ico); the touch icon and the web app manifest are added by the loader.
+      html = html.replace(/<link rel="icon" type="image\/svg\+xml" href="\.\/([^"]+)"/, (tag, file: string) => {
+        const icon = bundle[file];
+        if (icon?.type !== 'asset') return tag;
+        return `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml;base64,${Buffer.from(icon.source).toString('base64')}"`;
+      });
+      const links: string[] = [];
+      html = html.replace(/\s*<link rel="(?:apple-touch-icon|manifest)"[^>]*>/g, (tag) => {
+        links.push(tag.trim());
+        return '';
+      });
 
       // The server build names the pictures of the build from the site root; the page, from its folder.
       // One at a time: each rendering starts a run of its own.
@@ -165,10 +188,19 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
       html = html.replace(
         /<body>/,
         `<body>\n    <div id="first-view" data-first-view="${home.path}" aria-hidden="true" inert><div class="first-view__column">${rendered[0]}</div></div>` +
-          `\n    ${(await Promise.all(templates.map(async (t) => `<template data-first-view="${t.path}"><style>${await usedRules(t.css, t.markup)}</style>${t.markup}</template>`))).join('\n    ')}\n    <script>${PICK_SCRIPT}</script>`,
+          `\n    <script>${pickScript(others.map((v) => v.path))}</script>`,
       );
+      for (const t of templates)
+        this.emitFile({
+          type: 'asset',
+          fileName: copyFile(t.path),
+          source: `<style>${await usedRules(t.css, t.markup)}</style>${t.markup}`,
+        });
       const sheets = [...inlined].map((f) => `./${f}`);
-      html = html.replace(/\s*<\/body>/, `\n    <script>${loaderScript(entry, preloads, sheets)}</script>\n  </body>`);
+      html = html.replace(
+        /\s*<\/body>/,
+        `\n    <script>${loaderScript(entry, preloads, sheets, links)}</script>\n  </body>`,
+      );
       page.source = html;
     },
   };

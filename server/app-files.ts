@@ -59,12 +59,19 @@ const escapeAttribute = (s: string) =>
  * host in the first views that the build drew into it.
  */
 export function renderIndex(html: string, settings: AllSettings): string {
-  const imageHost = escapeAttribute(`${settings.imageHost.replace(/\/$/, '')}/`);
-  return html
-    .replace(SETTINGS_MARK, () => `<script>${settingsScript(settings)}</script>`)
-    .split(IMAGE_HOST_MARK)
-    .join(imageHost);
+  return withImageHost(
+    html.replace(SETTINGS_MARK, () => `<script>${settingsScript(settings)}</script>`),
+    settings,
+  );
 }
+
+/** The deployment's image host in place of the build's mark. */
+function withImageHost(html: string, settings: AllSettings): string {
+  return html.split(IMAGE_HOST_MARK).join(escapeAttribute(`${settings.imageHost.replace(/\/$/, '')}/`));
+}
+
+/** Drawn copies of screens, fetched by the page for a start at their address. */
+const COPIES = /^first-views\/[^/]+\.html$/;
 
 /** The folder a build folder's `current` link names, or the folder itself when it has none. */
 export function builtApp(distDir: string): string {
@@ -121,20 +128,22 @@ export function appPolicy(html: string, settings: AllSettings): string {
 
 const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt|ico)$/;
 
-function compressed(file: string, body: Buffer): Pick<Served, 'br' | 'gzip'> {
+/** The compressed forms of a file: those made at build time when `file` has them, else made here. */
+function compressed(file: string, body: Buffer, built = true): Pick<Served, 'br' | 'gzip'> {
   if (!COMPRESSIBLE.test(file) || body.length < 256) return {};
-  const br = existsSync(`${file}.br`)
-    ? readFileSync(`${file}.br`)
-    : brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
-  const gzip = existsSync(`${file}.gz`) ? readFileSync(`${file}.gz`) : gzipSync(body, { level: 9 });
+  const br =
+    built && existsSync(`${file}.br`)
+      ? readFileSync(`${file}.br`)
+      : brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
+  const gzip = built && existsSync(`${file}.gz`) ? readFileSync(`${file}.gz`) : gzipSync(body, { level: 9 });
   return { br, gzip };
 }
 
-function served(path: string, file: string, body: Buffer, cache: string): Served {
+function served(path: string, file: string, body: Buffer, cache: string, built = true): Served {
   return {
     type: TYPES[extname(path)] ?? 'application/octet-stream',
     body,
-    ...compressed(file, body),
+    ...compressed(file, body, built),
     etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
     cache,
   };
@@ -183,13 +192,30 @@ export function registerAppFiles(app: FastifyInstance, distDir: string, settings
   if (!existsSync(indexFile)) return false;
   const html = readFileSync(indexFile, 'utf8');
   const rendered = renderIndex(html, settings);
-  const page = served('index.html', indexFile, Buffer.from(rendered), 'no-cache');
-  Object.assign(page, compressed('page.html', page.body));
+  const page = served('index.html', indexFile, Buffer.from(rendered), 'no-cache', false);
   const pageHeaders = { 'content-security-policy': appPolicy(rendered, settings) };
   const files = new Map<string, Served>();
   for (const rel of listFiles(root)) {
     const full = join(root, rel);
-    files.set(rel, served(rel, full, readFileSync(full), HASHED.test(rel) ? IMMUTABLE : 'no-cache'));
+    if (COPIES.test(rel))
+      files.set(
+        rel,
+        served(rel, full, Buffer.from(withImageHost(readFileSync(full, 'utf8'), settings)), 'no-cache', false),
+      );
+    else files.set(rel, served(rel, full, readFileSync(full), HASHED.test(rel) ? IMMUTABLE : 'no-cache'));
+  }
+  // Hashed files of the builds kept beside this one: an app started on an earlier build can still
+  // load the screens it has not opened yet.
+  if (root !== distDir) {
+    for (const earlier of readdirSync(distDir)) {
+      const dir = join(distDir, earlier);
+      if (!earlier.startsWith('build-') || dir === root || !existsSync(join(dir, 'assets'))) continue;
+      for (const rel of listFiles(dir)) {
+        if (!HASHED.test(rel) || files.has(rel)) continue;
+        const full = join(dir, rel);
+        files.set(rel, served(rel, full, readFileSync(full), IMMUTABLE));
+      }
+    }
   }
   const sendPage = (req: FastifyRequest, reply: FastifyReply) => send(req, reply, page, pageHeaders);
   app.get('/', sendPage);

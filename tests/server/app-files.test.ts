@@ -17,6 +17,11 @@ function writeBuild(dir: string, script = SCRIPT): void {
   writeFileSync(join(dir, 'index.html'), PAGE);
   writeFileSync(join(dir, 'assets/index-AbCdEf12.js'), script);
   writeFileSync(join(dir, '.vite/manifest.json'), '{"index.html":{"file":"assets/index-AbCdEf12.js"}}');
+  mkdirSync(join(dir, 'first-views'), { recursive: true });
+  writeFileSync(
+    join(dir, 'first-views/pages-banjia-banjia.html'),
+    `<img src="https://image-host.invalid/b.jpg">${'<p>x</p>'.repeat(60)}`,
+  );
   writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: '禾稳稳搬家', pad: 'x'.repeat(300) }));
 }
 
@@ -34,6 +39,9 @@ describe('serving the built app', () => {
     dist = mkdtempSync(join(tmpdir(), 'hww-dist-'));
     writeBuild(join(dist, 'build-a'));
     symlinkSync('build-a', join(dist, 'current'));
+    // An earlier build kept beside it, with a screen chunk this build no longer has.
+    writeBuild(join(dist, 'build-0'));
+    writeFileSync(join(dist, 'build-0/assets/oldScreen-Zz9Yy8Xx.js'), 'console.log("old screen");');
     s = await startServer(
       { IMAGE_HOST: 'https://img.example.com/pics/', CHAT_HOST: 'https://chat.example.org/' },
       {
@@ -75,6 +83,14 @@ describe('serving the built app', () => {
     }
   });
 
+  it('still serves the hashed files of an earlier build kept beside the current one', async () => {
+    const res = await fetch('/assets/oldScreen-Zz9Yy8Xx.js', { 'accept-encoding': 'identity' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('console.log("old screen");');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await fetch('/assets/index-AbCdEf12.js', { 'accept-encoding': 'identity' })).body).toBe(SCRIPT);
+  });
+
   it('answers a repeated request for an unchanged file with 304', async () => {
     const first = await fetch('/');
     const again = await fetch('/', { 'if-none-match': String(first.headers.etag) });
@@ -88,6 +104,9 @@ describe('serving the built app', () => {
     // The first views drawn at build time show pictures from the deployment's image host.
     expect(res.body).toContain('<img class="banner" src="https://img.example.com/pics/hewenwen/banner/tc-banner.jpg">');
     expect(res.body).not.toContain('image-host.invalid');
+    const copy = await fetch('/first-views/pages-banjia-banjia.html');
+    expect(copy.headers['content-encoding']).toBe('br');
+    expect(decode(copy.rawPayload, 'br')).toMatch(/^<img src="https:\/\/img\.example\.com\/pics\/b\.jpg">/);
     const csp = String(res.headers['content-security-policy']);
     const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
     const { createHash } = await import('node:crypto');
