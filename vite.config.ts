@@ -2,13 +2,77 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { iconFontFile } from './build/icon-font-file.ts';
+import { freshBuild, freshOutDir } from './build/fresh-build.ts';
+import { prerenderFirstViews } from './build/prerender.ts';
 import { preloadEntryScreen } from './build/preload-entry-screen.ts';
+
+/** The plugins that compile the app's modules, for the app and for the build of its first view. */
+const appPlugins = () => [
+  vue(),
+  Components({ resolvers: [VantResolver()], dts: false }),
+  iconFontFile('node_modules/.cache/icon-font'),
+];
 
 export default defineConfig({
   plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    ...appPlugins(),
     preloadEntryScreen(['/pages/index/index.ts', '/pages/index/index.vue']),
+    // The home tab, and the same-city quote screen that the home screen and outside links open.
+    prerenderFirstViews(
+      [
+        { path: 'pages/index/index', depth: 0 },
+        { path: 'pages/banjia/banjia', depth: 1 },
+      ],
+      appPlugins,
+    ),
+    VitePWA({
+      // The page registers the worker itself once the first view is painted (build/prerender.ts).
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      includeAssets: ['icons/icon-180.png'],
+      manifest: {
+        name: '禾稳稳搬家',
+        short_name: '禾稳稳搬家',
+        description: '同城、跨市、出国搬家的实时报价与预约',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#f8f8f8',
+        theme_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        // The app shell: the page and every built file, so a second visit opens without the network.
+        globPatterns: ['**/*.{html,js,css,svg,png,woff2,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        // The page is asked of the network first (it carries the deployment's settings); without
+        // an answer within a few seconds the precached copy opens.
+        directoryIndex: 'no-directory-index',
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'app-page',
+              networkTimeoutSeconds: 4,
+              precacheFallback: { fallbackURL: 'index.html' },
+            },
+          },
+        ],
+        // A new deployment's worker takes over at once, so the next start runs the new build.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    freshBuild('dist'),
   ],
   base: './',
   // Screens and Vant's components are written with `setup`; the Options API is not needed.
@@ -19,6 +83,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Each build goes to a folder of its own; dist/current names the last complete one.
+    outDir: freshOutDir('dist'),
     // The manifest maps each screen's model and view to its chunks (read by the bundle bench).
     manifest: true,
   },

@@ -2,7 +2,6 @@
  * Client of the Tencent location WebService: reverse geocoding, place suggestions and driving
  * directions, on the map host and key of the settings. Replies keep the provider's shapes.
  */
-import gcoord from 'gcoord';
 import { settings } from '../settings/index.ts';
 import { shell } from '../shell/current.ts';
 import type { ShellFailure } from '../shell/types.ts';
@@ -160,16 +159,4 @@ export function locationClient(): LocationClient {
   const key = settings().mapKey;
   if (!client || client.key !== key) client = { key, client: createLocationClient(key) };
   return client.client;
-}
-
-/**
- * A position from the phone (WGS-84) in the datum of the location service and the map (GCJ-02),
- * so that lookups and the pin land where the user is.
- */
-export function toServiceDatum(position: { latitude: number; longitude: number }): {
-  latitude: number;
-  longitude: number;
-} {
-  const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02);
-  return { latitude, longitude };
 }

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Gzipped sizes of the built app: the entry (its script with every chunk it imports statically,
-// and its CSS) and each screen's own lazily loaded chunks (model and view, with their CSS).
+// and its CSS) and each screen's own lazily loaded chunks (model and view, with their CSS); then
+// the screens whose chunks load another screen's own chunks (code that only that screen uses).
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { readManifest, screenKeys } from './manifest.mjs';
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(1);
 
-const dist = 'dist';
+const dist = 'dist/current';
 const manifest = readManifest(dist);
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
@@ -31,8 +32,8 @@ const cssOf = (files) => {
 };
 
 const entryJs = closure('index.html');
-console.log(`entry JS gzipped: ${kb(sum(entryJs))} KB (${entryJs.size} files)`);
-console.log(`entry CSS gzipped: ${kb(sum(cssOf(entryJs)))} KB`);
+console.log(`entry JS gzipped: ${kb(sum(entryJs))} KB (${entryJs.size} files) (budget ≤ 50 KB)`);
+console.log(`entry CSS gzipped: ${kb(sum(cssOf(entryJs)))} KB (budget ≤ 12 KB)`);
 
 const pages = readFileSync('pages.ts', 'utf8');
 const screens = [...pages.matchAll(/path: '((?:pages|pagesA)\/[^']+)'/g)].map((m) => m[1]);
@@ -46,3 +47,19 @@ for (const path of screens) {
   const css = sum(cssOf(own));
   console.log(`screen ${path}: ${kb(js)} KB JS + ${kb(css)} KB CSS gzipped`);
 }
+
+// A screen's chunks and what they import statically, beyond the entry: none may be another screen's own.
+const ownBy = new Map();
+for (const path of screens) for (const k of screenKeys(manifest, path)) ownBy.set(manifest[k].file, path);
+const crossings = [];
+for (const path of screens) {
+  const loaded = new Set();
+  for (const k of screenKeys(manifest, path)) closure(k, loaded);
+  for (const file of loaded) {
+    const owner = ownBy.get(file);
+    if (owner && owner !== path && !entryJs.has(file)) crossings.push(`${path} loads ${file} of ${owner}`);
+  }
+}
+console.log(
+  `screen chunks that load another screen's own code: ${crossings.length ? crossings.join('; ') : 'none'} (budget: none)`,
+);

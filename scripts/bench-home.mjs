@@ -1,12 +1,14 @@
 #!/usr/bin/env node
-// Lighthouse (mobile preset) on the home tab as `npm start` serves it: performance score, LCP and
-// TBT; then the LCP of a static HTML copy of the home tab's first view (the rendered page with its
-// styles and pictures inlined, no script), served from this machine in the same run, and the ratio
-// of the two LCPs. Prints plain lines, no pass/fail.
-// Node 20 has fetch and setTimeout; document, location and FileReader are used inside the page.
-/* global fetch, setTimeout, document, location, FileReader */
+// Lighthouse (mobile preset) on the first views as `npm start` serves them: the home tab, and the
+// same-city quote screen opened cold by its address. For each: performance, accessibility and
+// best-practices scores, FCP, LCP and TBT; then the LCP of a lean static copy of the same first
+// view (its HTML and CSS only, pictures as files, no script), served by the same server with the
+// same compression in the same run, and the ratio of the two. Figures are printed with their
+// budgets; nothing passes or fails.
+// Node 20 has fetch and setTimeout; document and location are used inside the page.
+/* global fetch, setTimeout, document, location */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +18,15 @@ import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium } from './chromium.mjs';
 
 const HOST = '127.0.0.1';
+const VIEWS = [
+  { name: 'home tab', hash: '', ready: '.van-grid-item', lean: 'lean-home.html' },
+  {
+    name: 'same-city quote screen (cold, #/pages/banjia/banjia)',
+    hash: '#/pages/banjia/banjia',
+    ready: 'section[data-path="pages/banjia/banjia"] .van-swipe',
+    lean: 'lean-banjia.html',
+  },
+];
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -41,64 +52,82 @@ async function waitFor(url, ms) {
   throw new Error(`${url} did not answer within ${ms} ms`);
 }
 
-/** The rendered home tab as one self-contained HTML file: styles inlined, pictures as data URLs. */
-async function snapshotFirstView(url, executablePath) {
-  const browser = await chromium.launch({ executablePath, args: chromiumFlags });
+async function startServer(buildDir, dataDir) {
+  const port = await freePort();
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['scripts/serve-build.ts', buildDir], {
+    env: { ...process.env, HOST, PORT: String(port), DATA_DIR: dataDir, SMS_TRANSPORT: 'none' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const url = `http://${HOST}:${port}/`;
+  await waitFor(url, 60000);
+  return {
+    url,
+    stop: () => {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+/**
+ * The drawn top screen as one HTML file: the page's style rules (addresses in them made absolute),
+ * the top screen's markup without scripts, pictures left as files on the server.
+ */
+async function leanCopy(browser, url, view) {
+  const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
-    await page.goto(url);
-    await page.locator('.van-grid-item').first().waitFor();
+    await page.goto(url + view.hash);
+    await page.locator(view.ready).first().waitFor();
     await page.waitForLoadState('networkidle');
-    return await page.evaluate(async () => {
+    return await page.evaluate(() => {
       const css = [...document.styleSheets]
-        .map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n'))
+        .map((sheet) =>
+          [...sheet.cssRules]
+            .map((r) =>
+              r.cssText.replace(
+                /url\("?([^")]+)"?\)/g,
+                (_m, u) => `url("${u.startsWith('data:') ? u : new URL(u, sheet.href ?? location.href).pathname}")`,
+              ),
+            )
+            .join('\n'),
+        )
         .join('\n');
       const body = document.body.cloneNode(true);
-      body.querySelectorAll('script, noscript').forEach((el) => el.remove());
-      for (const img of body.querySelectorAll('img')) {
-        const src = img.getAttribute('src');
-        if (!src || src.startsWith('data:')) continue;
-        const blob = await (await fetch(new URL(src, location.href))).blob();
-        img.setAttribute(
-          'src',
-          await new Promise((resolve) => {
-            const reader = new FileReader();
-            reader.onload = () => resolve(reader.result);
-            reader.readAsDataURL(blob);
-          }),
-        );
-      }
-      const viewport =
-        document.querySelector('meta[name="viewport"]')?.outerHTML ??
-        '<meta name="viewport" content="width=device-width, initial-scale=1">';
+      body
+        .querySelectorAll('script, noscript, section.screen[aria-hidden="true"], #first-view')
+        .forEach((el) => el.remove());
+      for (const img of body.querySelectorAll('img')) img.setAttribute('src', new URL(img.src).pathname);
+      const viewport = document.querySelector('meta[name="viewport"]')?.outerHTML ?? '';
       return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">${viewport}<title>${document.title}</title><style>${css}</style></head>${body.outerHTML}</html>`;
     });
   } finally {
-    await browser.close();
+    await page.close();
   }
 }
 
-function serveStatic(html, port) {
-  return new Promise((resolve) => {
-    const server = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(html);
-    });
-    server.listen(port, HOST, () => resolve(server));
-  });
-}
-
-async function audit(url, chromePort) {
-  const result = await lighthouse(url, {
+async function audit(url, chromePort, categories) {
+  const { lhr } = await lighthouse(url, {
     port: chromePort,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance'],
+    onlyCategories: categories,
   });
-  const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  const failing = (id) =>
+    lhr.categories[id]?.auditRefs
+      .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
+      .map((ref) => ref.id) ?? [];
+  const score = (id) => (lhr.categories[id] ? Math.round(lhr.categories[id].score * 100) : undefined);
   return {
-    score: lhr.categories.performance.score,
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    failing: [...failing('accessibility'), ...failing('best-practices')],
+    fcp: lhr.audits['first-contentful-paint'].numericValue,
     lcp: lhr.audits['largest-contentful-paint'].numericValue,
     tbt: lhr.audits['total-blocking-time'].numericValue,
   };
@@ -108,42 +137,49 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio
 if (build.status !== 0) process.exit(1);
 
 const chromePath = findChromium();
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-home-'));
-const appPort = await freePort();
-const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-  env: { ...process.env, HOST, PORT: String(appPort), DATA_DIR: dataDir },
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-});
-let staticServer;
+const work = mkdtempSync(join(tmpdir(), 'bench-home-'));
+const buildDir = join(work, 'build');
+cpSync(realpathSync('dist/current'), buildDir, { recursive: true });
+let server;
 let chrome;
 try {
-  const appUrl = `http://${HOST}:${appPort}/`;
-  await waitFor(appUrl, 60000);
-  const html = await snapshotFirstView(appUrl, chromePath);
-  staticServer = await serveStatic(html, await freePort());
-  const staticUrl = `http://${HOST}:${staticServer.address().port}/`;
+  // The lean copies are taken from the app as served, then served by the same server beside it.
+  server = await startServer(buildDir, join(work, 'data-snapshot'));
+  const browser = await chromium.launch({ executablePath: chromePath, args: chromiumFlags });
+  const sizes = {};
+  try {
+    for (const view of VIEWS) {
+      const html = await leanCopy(browser, server.url, view);
+      sizes[view.lean] = html.length;
+      writeFileSync(join(buildDir, view.lean), html);
+    }
+  } finally {
+    await browser.close();
+  }
+  server.stop();
+  server = await startServer(buildDir, join(work, 'data'));
 
   chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...chromiumFlags],
   });
-  const home = await audit(appUrl, chrome.port);
-  const copy = await audit(staticUrl, chrome.port);
-  console.log(`home tab (npm start) Lighthouse mobile performance score: ${Math.round(home.score * 100)}`);
-  console.log(`home tab LCP: ${Math.round(home.lcp)} ms`);
-  console.log(`home tab TBT: ${Math.round(home.tbt)} ms`);
-  console.log(
-    `static copy of the home first view (${(html.length / 1024).toFixed(1)} KB) LCP: ${Math.round(copy.lcp)} ms`,
-  );
-  console.log(`LCP ratio home tab / static copy: ${(home.lcp / copy.lcp).toFixed(2)}`);
+  for (const view of VIEWS) {
+    const app = await audit(server.url + view.hash, chrome.port, ['performance', 'accessibility', 'best-practices']);
+    const lean = await audit(server.url + view.lean, chrome.port, ['performance']);
+    const ratio = app.lcp / lean.lcp;
+    console.log(`${view.name}: Lighthouse mobile performance ${app.performance} (budget ≥ 95)`);
+    console.log(`${view.name}: accessibility ${app.accessibility} (budget ≥ 95)`);
+    console.log(`${view.name}: best practices ${app.bestPractices} (budget 100)`);
+    if (app.failing.length) console.log(`${view.name}: audits not passed: ${app.failing.join(', ')}`);
+    console.log(`${view.name}: FCP ${Math.round(app.fcp)} ms (budget ≤ 1500 ms)`);
+    console.log(`${view.name}: LCP ${Math.round(app.lcp)} ms, TBT ${Math.round(app.tbt)} ms`);
+    console.log(
+      `${view.name}: lean static copy (${(sizes[view.lean] / 1024).toFixed(1)} KB) LCP ${Math.round(lean.lcp)} ms, FCP ${Math.round(lean.fcp)} ms`,
+    );
+    console.log(`${view.name}: LCP ratio app / lean copy ${ratio.toFixed(2)} (budget ≤ 1.15)`);
+  }
 } finally {
   await chrome?.kill();
-  staticServer?.close();
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-  rmSync(dataDir, { recursive: true, force: true });
+  server?.stop();
+  rmSync(work, { recursive: true, force: true });
 }

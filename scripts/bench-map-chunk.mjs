@@ -1,14 +1,14 @@
 #!/usr/bin/env node
 // Gzipped size of what the first opening of the address picker loads on top of the entry: its
 // model and view chunks, the chunks they import (statically or lazily: the map library), and
-// their style sheets. Builds dist/ first unless --no-build is given.
+// their style sheets. Builds dist/current first unless --no-build is given.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { readManifest, screenKeys } from './manifest.mjs';
 
-const dist = 'dist';
+const dist = 'dist/current';
 if (!process.argv.includes('--no-build')) {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(1);

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export function readManifest(dist = 'dist') {
+export function readManifest(dist = 'dist/current') {
   return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 }
 
@@ -15,7 +15,7 @@ export function screenKeys(manifest, path) {
   const keys = [`${path}.ts`, `${path}.vue`].filter((k) => manifest[k]);
   for (const k of [...keys]) {
     for (const dep of manifest[k].imports ?? [])
-      if (manifest[dep]?.name === name && !keys.includes(dep)) keys.push(dep);
+      if (manifest[dep]?.name === name && !manifest[dep].isEntry && !keys.includes(dep)) keys.push(dep);
   }
   return keys;
 }

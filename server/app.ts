@@ -1,8 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
+import { registerAppFiles, registerCommonHeaders } from './app-files.ts';
 import { Captcha } from './captcha.ts';
 import { Carrier } from './carrier.ts';
 import type { Context } from './context.ts';
@@ -19,7 +20,6 @@ import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerPlatformRoutes } from './routes/platform.ts';
 import { registerTileRoutes } from './routes/tiles.ts';
 import { Sessions } from './session.ts';
-import { appSettings } from './settings.ts';
 import { NoTransport, OutboxTransport, SmsCodes, type SmsOutbox, type SmsTransport } from './sms.ts';
 
 export interface ServerOptions {
@@ -46,16 +46,8 @@ declare module 'fastify' {
   }
 }
 
-const SETTINGS_MARK = '<!--app-settings-->';
-
 /** File name of the stand-in's database inside the data folder. */
 export const DATABASE_FILE = 'hewenwen.sqlite';
-
-/** The page with the deployment settings injected as one inline script. */
-export function renderIndex(html: string, settings: AllSettings): string {
-  const json = JSON.stringify(appSettings(settings)).replace(/</g, '\\u003c');
-  return html.replace(SETTINGS_MARK, `<script>window.__APP_SETTINGS__=${json}</script>`);
-}
 
 function smsTransport(settings: AllSettings, toConsole: boolean): SmsTransport & SmsOutbox {
   switch (settings.smsTransport) {
@@ -114,6 +106,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       (reply as FastifyReply).code(400).send({ status: 'false', msg: '请求地址不正确' });
     },
   });
+  registerCommonHeaders(app);
+  // Replies above a small size go out compressed; the app's files carry forms made at build time.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   app.decorate('smsOutbox', transport as SmsOutbox);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
@@ -137,16 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (pages) => registerPageRoutes(pages, ctx));
   await app.register(async (platform) => registerPlatformRoutes(platform, ctx));
 
-  const distDir = resolve(options.distDir ?? 'dist');
-  const indexFile = join(distDir, 'index.html');
-  if (existsSync(indexFile)) {
-    const page = renderIndex(readFileSync(indexFile, 'utf8'), settings);
-    const sendIndex = (_req: unknown, reply: { type: (t: string) => { send: (b: string) => unknown } }) =>
-      reply.type('text/html; charset=utf-8').send(page);
-    app.get('/', sendIndex);
-    app.get('/index.html', sendIndex);
-    await app.register(fastifyStatic, { root: distDir, index: false, wildcard: true, maxAge: '1h' });
-  } else {
+  if (!registerAppFiles(app, resolve(options.distDir ?? 'dist'), settings)) {
     app.get('/', (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build` first.'),
     );

@@ -16,7 +16,7 @@ import { takeHandedOverPlaces } from '../../common/handover.ts';
 import { calcDistance, entryOf, loadTariff, type TariffTable } from '../../common/price.ts';
 import { toAddressBook } from '../../common/quote.ts';
 import { getPoiList, SystemInfo } from '../../common/util.ts';
-import { toServiceDatum } from '../../common/location.ts';
+import { toServiceDatum } from '../../common/datum.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
 import { createChooseTime } from '../../components/datePick/datePick.ts';
 import { createSameTabs, SCROLL_EVENT } from '../../components/sameTabs/sameTabs.ts';

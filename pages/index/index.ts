@@ -9,7 +9,7 @@
 import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
 import { getPoiList, getSystemInfo } from '../../common/util.ts';
-import { toServiceDatum } from '../../common/location.ts';
+import { toServiceDatum } from '../../common/datum.ts';
 import { ESTIMATE_TYPES, estimatePopup } from '../../components/specialService/estimateTypes.ts';
 import { fetchCases, type CaseSummary } from '../../components/serverCase/cases.ts';
 import { shell } from '../../shell/current.ts';

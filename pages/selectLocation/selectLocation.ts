@@ -11,7 +11,7 @@ import { getApp, type PlaceRecord } from '../../App.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { parseRecord } from '../../common/record.ts';
 import { callEndpoint, getPoiList } from '../../common/util.ts';
-import { toServiceDatum } from '../../common/location.ts';
+import { toServiceDatum } from '../../common/datum.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';

@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
-import { locationClient, toServiceDatum } from '../../common/location.ts';
+import { toServiceDatum } from '../../common/datum.ts';
+import { locationClient } from '../../common/location.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';

@@ -30,6 +30,8 @@ function tokenMatches(given: string, expected: string): boolean {
 export async function registerOperatorApi(app: FastifyInstance, options: OperatorOptions): Promise<void> {
   const { ctx } = options;
 
+  // Only forms are read: a JSON or text body is refused with 415 before any handler runs.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: OPERATOR_BODY_LIMIT },

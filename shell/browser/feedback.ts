@@ -1,9 +1,10 @@
 /** Toasts, the loading indicator, modal dialogs and image preview, drawn with Vant's. */
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style';
+import type { ToastWrapperInstance } from 'vant';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types.ts';
 
 const TOAST_TYPES = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const;
+
+type ToastModule = typeof import('./toast.ts');
 
 /**
  * Layer order of the shell's own views: the carrier authorisation view (3000) and the captcha
@@ -19,38 +20,76 @@ const TOAST_Z = 9200;
 export class Feedback {
   private toast: ToastWrapperInstance | undefined;
   private loading: ToastWrapperInstance | undefined;
+  private module: Promise<ToastModule> | undefined;
+  /** Calls made while the toast module loads run in order once it has. */
+  private queue: Promise<unknown> = Promise.resolve();
 
-  constructor() {
-    allowMultipleToast(true);
+  constructor(private readonly log: (...args: unknown[]) => void) {}
+
+  /** Loads the toast module ahead of the first toast. */
+  warm(): void {
+    void this.load().catch(() => undefined);
+  }
+
+  private load(): Promise<ToastModule> {
+    this.module ??= import('./toast.ts').then((m) => {
+      m.allowMultipleToast(true);
+      return m;
+    });
+    this.module.catch(() => (this.module = undefined));
+    return this.module;
+  }
+
+  private run(step: (m: ToastModule) => void): void {
+    const module = this.load();
+    this.queue = this.queue
+      .then(() => module)
+      .then(step)
+      .catch((error) => this.log('toast failed:', error));
   }
 
   showToast(o: ToastOptions): void {
-    this.hideToast();
-    this.hideLoading();
-    const duration = o.duration ?? 1500;
-    this.toast = showToast({
-      message: o.title,
-      // Without an icon given, the platform shows its success tick.
-      type: TOAST_TYPES[o.icon ?? 'success'],
-      duration,
-      forbidClick: !!o.mask,
-      wordBreak: 'break-word',
-      zIndex: TOAST_Z,
+    this.run((m) => {
+      this.closeBoth();
+      const type = TOAST_TYPES[o.icon ?? 'success'];
+      this.toast = m.showToast({
+        message: o.title,
+        // Without an icon given, the platform shows its success tick.
+        type,
+        icon: type === 'success' || type === 'fail' ? m.TOAST_ICONS[type] : undefined,
+        className: `van-toast--${type}`,
+        duration: o.duration ?? 1500,
+        forbidClick: !!o.mask,
+        wordBreak: 'break-word',
+        zIndex: TOAST_Z,
+      });
     });
   }
 
   hideToast(): void {
-    this.toast?.close();
-    this.toast = undefined;
+    this.run(() => {
+      this.toast?.close();
+      this.toast = undefined;
+    });
   }
 
   showLoading(o: LoadingOptions): void {
-    this.hideToast();
-    this.hideLoading();
-    this.loading = showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, zIndex: TOAST_Z });
+    this.run((m) => {
+      this.closeBoth();
+      this.loading = m.showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, zIndex: TOAST_Z });
+    });
   }
 
   hideLoading(): void {
+    this.run(() => {
+      this.loading?.close();
+      this.loading = undefined;
+    });
+  }
+
+  private closeBoth(): void {
+    this.toast?.close();
+    this.toast = undefined;
     this.loading?.close();
     this.loading = undefined;
   }

@@ -44,6 +44,10 @@ export class Frame {
   readonly overlays = shallowRef<readonly OverlayView[]>([]);
   /** Title-bar texts that screens set for themselves, by screen id (the registry title otherwise). */
   readonly titles = shallowRef<ReadonlyMap<number, string>>(new Map());
+  /** While a start at another screen's address is under way, nothing is shown (no flash of the entry screen). */
+  readonly covered = shallowRef(false);
+  /** The browser reports no network: screens that need the service cannot reach it. */
+  readonly offline = shallowRef(false);
   private readonly elements = new Map<number, ScreenElements>();
 
   constructor(

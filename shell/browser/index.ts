@@ -47,6 +47,8 @@ const LOCATION_PERMISSIONS = new Set([
   'android.permission.ACCESS_FINE_LOCATION',
 ]);
 const PUSH_MS = 250;
+/** A start at another screen's address shows the app after this even if that screen never draws. */
+const COVER_MAX_MS = 5000;
 
 function failure(errMsg: string): ShellFailure {
   return { errMsg };
@@ -65,7 +67,7 @@ export class BrowserShell extends StackShell implements ShellHost {
   readonly carrier: CarrierLogin;
   readonly captcha: CaptchaService;
   private readonly history: HistoryMirror;
-  private readonly feedback = new Feedback();
+  private readonly feedback = new Feedback((...a) => this.log(...a));
   /** Tab screens once opened stay alive, on the stack or off it. */
   private readonly tabs = new Map<string, PageInstance>();
   private readonly live = new Map<number, LiveScreen>();
@@ -73,6 +75,9 @@ export class BrowserShell extends StackShell implements ShellHost {
   private overlayKeys = 0;
   /** Screens opened while starting come in without a transition. */
   private started = false;
+  private readonly drawnPages = new WeakSet<PageInstance>();
+  /** The screen a start at its address opens over the entry screen. */
+  private startTarget: string | undefined;
 
   constructor(
     readonly registry: Registry,
@@ -94,9 +99,18 @@ export class BrowserShell extends StackShell implements ShellHost {
     this.frame = new Frame(registry, {
       back: () => this.navigateBack(),
       switchTab: (path) => void this.switchTab(`/${path}`),
-      ready: (page) => this.navigator.ready(page),
+      ready: (page) => {
+        this.drawnPages.add(page);
+        this.navigator.ready(page);
+        const top = page === this.navigator.top();
+        if (top && (this.started || !this.frame.covered.value || page.route === this.startTarget)) this.uncover();
+      },
       log,
     });
+    const online = () => (this.frame.offline.value = win.navigator.onLine === false);
+    online();
+    win.addEventListener('online', online);
+    win.addEventListener('offline', online);
     this.history = new HistoryMirror(win, (move) => this.userMoved(move));
     this.navigator.onChange((change) => this.stackChanged(change));
   }
@@ -105,17 +119,32 @@ export class BrowserShell extends StackShell implements ShellHost {
   async start(): Promise<void> {
     const hash = this.win.location.hash;
     const target = readHash(hash);
+    const record = target && this.registry.find(target.path);
+    const deep = !!record && record.path !== this.registry.entry;
+    if (deep) {
+      this.startTarget = record.path;
+      this.frame.covered.value = true;
+      this.win.setTimeout(() => this.uncover(), COVER_MAX_MS);
+    }
     await this.history.rewind();
     await this.navigator.start();
-    const record = target && this.registry.find(target.path);
-    if (record && record.path !== this.registry.entry) {
+    if (record && deep) {
       if (record.isTabBar) await this.navigator.switchTab(`/${record.path}`);
       else await this.navigator.navigateTo(hash.slice(1));
     }
     await this.history.idle();
     this.started = true;
+    const top = this.navigator.top();
+    if (top && this.drawnPages.has(top)) this.uncover();
+    this.feedback.warm();
     // Browser tests drive and read the stack through this; it exists only when the browser is automated.
     if (this.win.navigator.webdriver) Object.assign(this.win, { __shell: this });
+  }
+
+  /** Shows the app, and drops the copy of the first view that the served page painted. */
+  private uncover(): void {
+    this.frame.covered.value = false;
+    for (const copy of this.win.document.querySelectorAll('[data-first-view]')) copy.remove();
   }
 
   // ---- navigation -----------------------------------------------------------------------

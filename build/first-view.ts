@@ -1,0 +1,43 @@
+/**
+ * Renders screens' first views to HTML at build time (built for the server by build/prerender.ts):
+ * a screen as the shell draws it (title bar, view, tab bar) with its model's starting state, on a
+ * memory shell that answers no request.
+ */
+import { type Component, createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { launchApp } from '../App.ts';
+import { registry } from '../pages.ts';
+import { configureSettings } from '../settings/index.ts';
+import { Frame, frameKey } from '../shell/browser/frame.ts';
+import ScreenView from '../shell/browser/ScreenView.vue';
+import { installShell } from '../shell/current.ts';
+import { MemoryShell } from '../shell/memory.ts';
+import { IMAGE_HOST_MARK } from './marks.ts';
+
+const EMPTY_PAGE = /(<div class="page"[^>]*>)<!---->(<\/div>)/;
+
+async function renderApp(component: Component, props: Record<string, unknown>, frame: Frame): Promise<string> {
+  const app = createSSRApp({ render: () => h(component, props) });
+  app.provide(frameKey, frame);
+  return renderToString(app);
+}
+
+/** The screen at `path`, `depth` screens above the bottom of the stack. */
+export async function renderScreen(path: string, depth: number): Promise<string> {
+  configureSettings({ imageHost: IMAGE_HOST_MARK });
+  installShell(new MemoryShell({ registry }));
+  launchApp();
+  const record = registry.find(path);
+  if (!record) throw new Error(`first view: no screen at ${path}`);
+  const model = (await record.loadModel()).default();
+  const view = (await record.loadView()).default as Component;
+  const frame = new Frame(registry, { back() {}, switchTab() {}, ready() {}, log() {} });
+  const page = { id: 0, route: path, options: {}, model };
+  const screen = await renderApp(ScreenView, { screen: { page, record }, depth, top: true }, frame);
+  const inner = await renderApp(view, { page: model }, frame);
+  if (!EMPTY_PAGE.test(screen)) throw new Error('first view: the screen frame has no empty page to fill');
+  // The copy is not one of the app's screens: it carries no screen path for anything to find it by.
+  return screen
+    .replace(EMPTY_PAGE, (_m, open: string, close: string) => `${open}${inner}${close}`)
+    .replace(/ data-path="[^"]*"/, '');
+}

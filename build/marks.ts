@@ -1,0 +1,5 @@
+/**
+ * The image host in the first views that the build draws into the page; the server puts the
+ * deployment's image host in its place (the host is a setting, read at start, not at build time).
+ */
+export const IMAGE_HOST_MARK = 'https://image-host.invalid/';

@@ -1,0 +1,207 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import Beasties from 'beasties';
+import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
+
+/** A screen whose first view the page carries, and how deep it lies when opened by its address. */
+export interface FirstView {
+  path: string;
+  depth: number;
+}
+
+const FIRST_VIEW_CSS = `
+#first-view{position:fixed;inset:0;z-index:1;pointer-events:none}
+.first-view__column{position:relative;width:var(--app-width);height:100%;margin:0 auto;overflow:hidden;background:#f8f8f8}
+@media (min-width:481px){.first-view__column{box-shadow:0 0 24px rgba(0,0,0,.12)}}
+.deep-link #first-view{display:none}`;
+
+/** The screen path of the address, before anything is drawn. */
+const PATH_OF_ADDRESS = `location.hash.replace(/^#\\/?/,'').split('?')[0]`;
+
+/** Marks the page when its address names another screen than the entry. */
+const deepLinkScript = (entry: string) =>
+  `(function(){var p=${PATH_OF_ADDRESS};if(p&&p!==${JSON.stringify(entry)})document.documentElement.classList.add('deep-link')})()`;
+
+/** Where the drawn copy of a screen other than the entry lies in the build. */
+export const copyFile = (path: string) => `first-views/${path.replace(/\//g, '-')}.html`;
+
+/**
+ * Shows the city chosen last on the entry screen's copy, as the home screen will; for an address
+ * of another screen with a drawn copy, fetches that copy and puts it in place of the entry's
+ * (unless the live screen has drawn first).
+ */
+const pickScript = (paths: string[]) =>
+  `(function(){var d=document,p=${PATH_OF_ADDRESS},v=d.getElementById('first-view');if(${JSON.stringify(paths)}.indexOf(p)>=0&&window.fetch)fetch('./first-views/'+p.replace(/\\//g,'-')+'.html').then(function(r){return r.ok?r.text():''}).then(function(t){if(!t||!v.isConnected)return;v.firstChild.innerHTML=t;var i=v.querySelector('img');if(i)i.fetchPriority='high';v.dataset.firstView=p;d.documentElement.classList.remove('deep-link')}).catch(function(){});try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
+
+/**
+ * Starts the app once the first view has painted (its largest paint is in, or, where the browser
+ * does not report it, a second after the page loaded) and the page is idle: the links the first
+ * paint does not need (icons, manifest), the full style sheets of the entry and the entry screen,
+ * then, once they are in, the script, and the service worker.
+ */
+function loaderScript(entry: string, preloads: string[], sheets: string[], links: string[]): string {
+  const list = JSON.stringify;
+  return (
+    `(function(){var d=document,w=window,n=2,done=false,idle=w.requestIdleCallback||function(f){setTimeout(f,50)};` +
+    `function start(){var k=${sheets.length},go=function(){if(--k>=0)return;var s=d.createElement('script');s.type='module';s.src=${list(entry)};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};` +
+    `d.head.insertAdjacentHTML('beforeend',${list(links.join(''))});` +
+    `${list(preloads)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
+    `${list(sheets)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()}` +
+    `function painted(){if(done||--n>0)return;done=true;requestAnimationFrame(function(){idle(start,{timeout:500})})}` +
+    `try{var o=new PerformanceObserver(function(){o.disconnect();painted()});o.observe({type:'largest-contentful-paint',buffered:true})}catch(e){n--}` +
+    `addEventListener('load',function(){painted();setTimeout(function(){n=1;painted()},1000)})})()`
+  );
+}
+
+/** The rules of `css` that the markup uses (critical CSS), found by beasties. */
+async function usedRules(css: string, markup: string): Promise<string> {
+  const beasties = new Beasties({ reduceInlineStyles: true, pruneSource: false, logLevel: 'silent', fonts: false });
+  const out = await beasties.process(`<html><head><style>${css}</style></head><body>${markup}</body></html>`);
+  return /<style>([\s\S]*)<\/style>/.exec(out)?.[1] ?? css;
+}
+
+/** Style sheets of a screen's own chunks and the chunks they import, not those of the entry. */
+function screenCss(bundle: OutputBundle, path: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const css = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = byFile.get(file);
+    if (!chunk || chunk.isEntry || seen.has(file)) return;
+    seen.add(file);
+    for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
+    for (const dep of chunk.imports) visit(dep);
+  };
+  for (const c of chunks)
+    if (
+      c.facadeModuleId &&
+      /\.(ts|vue)$/.test(c.facadeModuleId) &&
+      c.facadeModuleId.replace(/\.(ts|vue)$/, '').endsWith(`/${path}`)
+    )
+      visit(c.fileName);
+  return [...css];
+}
+
+/** A sheet's addresses are relative to its folder; inline, they are made relative to the page's. */
+const inlineSheet = (source: string) =>
+  source.replace(/url\((["']?)(?:\.\/)?(?!data:|[a-z]+:|\/|#)/g, `url($1./assets/`);
+
+/**
+ * Paints first views from the served page: each listed screen is rendered to HTML at build time
+ * (with vue/server-renderer, from a server build of build/first-view.ts) as the shell draws it.
+ * The entry screen's copy is in the page with the entry's and its own styles inline; the others
+ * are files of their own with their styles, which a small script fetches for the address that names them. The
+ * app's script starts after the first view has painted; the shell drops the copy once the live
+ * screen has drawn. `plugins` are the app's own (Vue, component resolver), for the server build.
+ */
+export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOption[]): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'prerender-first-views',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      config = c;
+    },
+    async generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset') return;
+      // A folder of its own per build: the rendering imports it as modules, which load only once.
+      const outDir = join(config.root, 'node_modules/.cache/first-view', `${Date.now().toString(36)}-${process.pid}`);
+      await build({
+        configFile: false,
+        root: config.root,
+        base: '/',
+        mode: config.mode,
+        logLevel: 'error',
+        plugins: plugins(),
+        define: config.define,
+        ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+        build: { ssr: 'build/first-view.ts', outDir, emptyOutDir: true, target: 'node20' },
+      });
+      const { renderScreen } = (await import(
+        pathToFileURL(join(outDir, 'first-view.js')).href
+      )) as typeof import('./first-view.ts');
+      const sheet = (file: string) => {
+        const asset = bundle[file];
+        return asset?.type === 'asset' ? inlineSheet(String(asset.source)) : '';
+      };
+
+      let html = String(page.source);
+      const inlined = new Set<string>();
+      html = html.replace(/\s*<link rel="stylesheet"[^>]*href="\.\/([^"]+)"[^>]*>/g, (_m, file: string) => {
+        inlined.add(file);
+        return '';
+      });
+      const preloads: string[] = [];
+      html = html.replace(/\s*<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>/g, (_m, href: string) => {
+        preloads.push(href);
+        return '';
+      });
+      let entry = '';
+      html = html.replace(/\s*<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>/, (_m, src: string) => {
+        entry = src;
+        return '';
+      });
+      if (!entry) throw new Error('prerender-first-views: no entry script in the page');
+      // The favicon goes in as a data address, so the first paint waits for no request of it (nor
+      // of /favicon.ico); the touch icon and the web app manifest are added by the loader.
+      html = html.replace(/<link rel="icon" type="image\/svg\+xml" href="\.\/([^"]+)"/, (tag, file: string) => {
+        const icon = bundle[file];
+        if (icon?.type !== 'asset') return tag;
+        return `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml;base64,${Buffer.from(icon.source).toString('base64')}"`;
+      });
+      const links: string[] = [];
+      html = html.replace(/\s*<link rel="(?:apple-touch-icon|manifest)"[^>]*>/g, (tag) => {
+        links.push(tag.trim());
+        return '';
+      });
+
+      // The server build names the pictures of the build from the site root; the page, from its folder.
+      // One at a time: each rendering starts a run of its own.
+      const rendered: string[] = [];
+      for (const v of views)
+        rendered.push((await renderScreen(v.path, v.depth)).replace(/(src|href)="\/assets\//g, '$1="./assets/'));
+      rmSync(outDir, { recursive: true, force: true });
+      const [home, ...others] = views;
+      for (const f of screenCss(bundle, home.path)) inlined.add(f);
+      // A template carries the rules its copy uses, of the entry's sheets and its screen's own.
+      const templates = others.map((v, i) => {
+        const css = [...new Set([...inlined, ...screenCss(bundle, v.path)])];
+        return { path: v.path, css: css.map(sheet).join('\n'), markup: rendered[i + 1] };
+      });
+      const lcp =
+        /<img[^>]*fetchpriority="high"[^>]*src="([^"]+)"|<img[^>]*src="([^"]+)"[^>]*fetchpriority="high"/.exec(
+          rendered[0],
+        );
+      const picture = lcp?.[1] ?? lcp?.[2];
+      const head =
+        `<script>${deepLinkScript(home.path)}</script>\n` +
+        (picture && !picture.startsWith('data:')
+          ? `    <link rel="preload" as="image" href="${picture}" fetchpriority="high">\n`
+          : '') +
+        `    <style>${await usedRules([...inlined].map(sheet).join('\n'), rendered[0])}${FIRST_VIEW_CSS}</style>\n  </head>`;
+      html = html.replace(/\s*<\/head>/, `\n    ${head}`);
+      html = html.replace(
+        /<body>/,
+        `<body>\n    <div id="first-view" data-first-view="${home.path}" aria-hidden="true" inert><div class="first-view__column">${rendered[0]}</div></div>` +
+          `\n    <script>${pickScript(others.map((v) => v.path))}</script>`,
+      );
+      for (const t of templates)
+        this.emitFile({
+          type: 'asset',
+          fileName: copyFile(t.path),
+          source: `<style>${await usedRules(t.css, t.markup)}</style>${t.markup}`,
+        });
+      const sheets = [...inlined].map((f) => `./${f}`);
+      html = html.replace(
+        /\s*<\/body>/,
+        `\n    <script>${loaderScript(entry, preloads, sheets, links)}</script>\n  </body>`,
+      );
+      page.source = html;
+    },
+  };
+}
