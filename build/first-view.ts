@@ -26,7 +26,8 @@ async function renderApp(component: Component, props: Record<string, unknown>, f
 export async function renderScreen(path: string, depth: number): Promise<string> {
   configureSettings({ imageHost: IMAGE_HOST_MARK });
   installShell(new MemoryShell({ registry }));
-  launchApp();
+  // Drawing at build time reports nothing.
+  launchApp({ send: () => Promise.resolve(), getSystemInfo: () => Promise.resolve() });
   const record = registry.find(path);
   if (!record) throw new Error(`first view: no screen at ${path}`);
   const model = (await record.loadModel()).default();
