@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import Beasties from 'beasties';
+import { IMAGE_HOST_MARK } from './marks.ts';
 import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 
 /** A screen whose first view the page carries, and how deep it lies when opened by its address. */
@@ -20,20 +21,31 @@ const FIRST_VIEW_CSS = `
 /** The screen path of the address, before anything is drawn. */
 const PATH_OF_ADDRESS = `location.hash.replace(/^#\\/?/,'').split('?')[0]`;
 
-/** Marks the page when its address names another screen than the entry. */
-const deepLinkScript = (entry: string) =>
-  `(function(){var p=${PATH_OF_ADDRESS};if(p&&p!==${JSON.stringify(entry)})document.documentElement.classList.add('deep-link')})()`;
+/**
+ * Marks the page when its address names another screen than the entry; when that screen has a
+ * drawn copy, starts fetching the copy and loading its first picture at once. A picture of the
+ * image host is named by its path there ("~" + path): the host is a setting of the page.
+ */
+const deepLinkScript = (entry: string, copies: string[], pictures: Record<string, string>) =>
+  `(function(){var d=document,w=window,p=${PATH_OF_ADDRESS},u=${JSON.stringify(pictures)}[p];if(p&&p!==${JSON.stringify(entry)})d.documentElement.classList.add('deep-link');` +
+  `if(${JSON.stringify(copies)}.indexOf(p)>=0&&w.fetch)w.__firstViewCopy=fetch('./first-views/'+p.replace(/\\//g,'-')+'.html').then(function(r){return r.ok?r.text():''}).catch(function(){return ''});` +
+  `if(u){if(u.charAt(0)==='~')u=((w.__APP_SETTINGS__||{}).imageHost||'').replace(/\\/$/,'')+'/'+u.slice(1);var l=d.createElement('link');l.rel='preload';l.as='image';l.href=u;l.fetchPriority='high';d.head.appendChild(l)}})()`;
+
+/** The first picture of a drawn copy that is a file (not a data address), as the deep-link script names it. */
+function firstPicture(markup: string): string | undefined {
+  const src = [...markup.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]).find((u) => !u.startsWith('data:'));
+  if (!src) return undefined;
+  return src.startsWith(IMAGE_HOST_MARK) ? `~${src.slice(IMAGE_HOST_MARK.length)}` : src;
+}
 
 /** Where the drawn copy of a screen other than the entry lies in the build. */
 export const copyFile = (path: string) => `first-views/${path.replace(/\//g, '-')}.html`;
 
 /**
- * Shows the city chosen last on the entry screen's copy, as the home screen will; for an address
- * of another screen with a drawn copy, fetches that copy and puts it in place of the entry's
- * (unless the live screen has drawn first).
+ * Shows the city chosen last on the entry screen's copy, as the home screen will; puts the copy
+ * the deep-link script fetched in place of the entry's (unless the live screen has drawn first).
  */
-const pickScript = (paths: string[]) =>
-  `(function(){var d=document,p=${PATH_OF_ADDRESS},v=d.getElementById('first-view');if(${JSON.stringify(paths)}.indexOf(p)>=0&&window.fetch)fetch('./first-views/'+p.replace(/\\//g,'-')+'.html').then(function(r){return r.ok?r.text():''}).then(function(t){if(!t||!v.isConnected)return;v.firstChild.innerHTML=t;var i=v.querySelector('img');if(i)i.fetchPriority='high';v.dataset.firstView=p;d.documentElement.classList.remove('deep-link')}).catch(function(){});try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
+const PICK_SCRIPT = `(function(){var d=document,v=d.getElementById('first-view'),f=window.__firstViewCopy;if(f)f.then(function(t){if(!t||!v.isConnected)return;v.firstChild.innerHTML=t;var i=v.querySelector('img');if(i)i.fetchPriority='high';d.documentElement.classList.remove('deep-link')});try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
 
 /**
  * Starts the app once the first view has painted (its largest paint is in, or, where the browser
@@ -179,7 +191,16 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
         );
       const picture = lcp?.[1] ?? lcp?.[2];
       const head =
-        `<script>${deepLinkScript(home.path)}</script>\n` +
+        `<script>${deepLinkScript(
+          home.path,
+          others.map((v) => v.path),
+          Object.fromEntries(
+            others.flatMap((v, i) => {
+              const picture = firstPicture(rendered[i + 1]);
+              return picture ? [[v.path, picture]] : [];
+            }),
+          ),
+        )}</script>\n` +
         (picture && !picture.startsWith('data:')
           ? `    <link rel="preload" as="image" href="${picture}" fetchpriority="high">\n`
           : '') +
@@ -188,7 +209,7 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
       html = html.replace(
         /<body>/,
         `<body>\n    <div id="first-view" data-first-view="${home.path}" aria-hidden="true" inert><div class="first-view__column">${rendered[0]}</div></div>` +
-          `\n    <script>${pickScript(others.map((v) => v.path))}</script>`,
+          `\n    <script>${PICK_SCRIPT}</script>`,
       );
       for (const t of templates)
         this.emitFile({
