@@ -1,5 +1,4 @@
-import { launchApp } from './App.ts';
-import { getSystemInfo, send } from './common/util.ts';
+import { launchApp, type StartupReports } from './App.ts';
 import { installShell } from './shell/current.ts';
 import type { Shell } from './shell/types.ts';
 
@@ -8,10 +7,13 @@ export interface ShellHost extends Shell {
   start(): Promise<void>;
 }
 
-/** Starts a run: installs the platform, creates and launches the application object, opens the first screen. */
-export async function bootApp(host: ShellHost): Promise<void> {
+/**
+ * Starts a run: installs the platform, creates and launches the application object with the
+ * start-up reports of the request client, opens the first screen.
+ */
+export async function bootApp(host: ShellHost, reports: StartupReports): Promise<void> {
   installShell(host);
-  const app = launchApp({ send, getSystemInfo });
+  const app = launchApp(reports);
   host.onAppVisibilityChange((visible) => (visible ? app.onShow() : app.onHide()));
   app.onShow();
   await host.start();

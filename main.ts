@@ -1,6 +1,7 @@
 // The browser entry: takes the deployment settings the server injected, draws the app frame and
 // starts the run on the browser shell.
 import { createApp } from 'vue';
+import type { StartupReports } from './App.ts';
 import { bootApp } from './boot.ts';
 import { registry } from './pages.ts';
 import { configureSettings } from './settings/index.ts';
@@ -17,4 +18,10 @@ const shell = new BrowserShell(registry, {
   ),
 });
 createApp(AppFrame, { frame: shell.frame }).mount('#app');
-void bootApp(shell);
+// The request client loads beside the first screen rather than with the entry: start-up waits
+// for no reply, so its reports may go a moment later.
+const reports: StartupReports = {
+  send: (fields) => import('./common/util.ts').then((u) => u.send(fields)),
+  getSystemInfo: () => import('./common/util.ts').then((u) => u.getSystemInfo()),
+};
+void bootApp(shell, reports);

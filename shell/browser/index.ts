@@ -36,7 +36,6 @@ import { connectionOf, networkStatus, randomUuid, systemInfo } from './device.ts
 import { Feedback } from './feedback.ts';
 import { Frame, type FrameTransition, type LiveScreen } from './frame.ts';
 import { HistoryMirror, hashOf, readHash, type UserMove } from './history.ts';
-import { shareScreen } from './share.ts';
 
 /** Requests time out after this unless the caller says otherwise. */
 const DEFAULT_TIMEOUT_MS = 60000;
@@ -326,7 +325,9 @@ export class BrowserShell extends StackShell implements ShellHost {
   previewImage(options: { urls: string[]; current?: number }): void {
     this.feedback.previewImage(options).catch((error) => this.log('image preview failed:', error));
   }
-  share(content: ShareContent): Promise<void> {
+  /** Sharing is rare: its code loads on the first share (a cached chunk, well within the tap's activation). */
+  async share(content: ShareContent): Promise<void> {
+    const { shareScreen } = await import('./share.ts');
     return shareScreen(this.win, content, (title) => this.showToast({ title, icon: 'none' }));
   }
 

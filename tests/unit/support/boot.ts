@@ -1,5 +1,6 @@
 import { getApp } from '../../../App.ts';
 import { bootApp } from '../../../boot.ts';
+import { getSystemInfo, send } from '../../../common/util.ts';
 import { registry as appRegistry } from '../../../pages.ts';
 import { configureSettings } from '../../../settings/index.ts';
 import { MemoryShell, type MemoryShellOptions, type RequestHandler } from '../../../shell/memory.ts';
@@ -63,7 +64,7 @@ export async function boot(options: BootOptions = {}): Promise<MemoryShell> {
     ...(options.formSource ? { formSource: options.formSource } : {}),
   });
   const shell = new MemoryShell({ registry: appRegistry, handler: routes({}), ...options });
-  await bootApp(shell);
+  await bootApp(shell, { send, getSystemInfo });
   await shell.settle();
   return shell;
 }
