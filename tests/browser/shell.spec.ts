@@ -366,3 +366,13 @@ test.describe('platform services', () => {
     });
   }
 });
+
+test('a first start sends the install report with the channel tag', async ({ page }) => {
+  const reports: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/admin/appapi/save_app_download_info/')) reports.push(r.postData() ?? '');
+  });
+  await page.goto('/');
+  await expect.poll(() => reports.length).toBe(1);
+  expect(new URLSearchParams(reports[0]).get('form_source')).toBe('vivo_禾稳稳');
+});
