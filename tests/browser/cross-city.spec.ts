@@ -59,16 +59,16 @@ test('a cross-city move is quoted, its volume estimated, priced shared then char
   // the panel's tabs jump to their section, stick under the title bar and follow the scrolling
   const panelTab = (i: number) => quote.locator(`[data-test="intercity-tab-${i}"]`);
   await panelTab(3).click();
-  await expect(panelTab(3)).toHaveAttribute('aria-pressed', 'true');
+  await expect(panelTab(3)).toHaveAttribute('aria-selected', 'true');
   await expect(quote.getByText('售后回访调查')).toBeInViewport();
   await expect(quote.locator('[data-test="intercity-tabs"]')).toBeInViewport();
   await expect(quote.locator('[data-test="back-to-top"]')).toBeVisible();
   await page.waitForTimeout(300);
   // still highlighted once the page has scrolled there and the panel followed
-  await expect(panelTab(3)).toHaveAttribute('aria-pressed', 'true');
+  await expect(panelTab(3)).toHaveAttribute('aria-selected', 'true');
   await shot(page, 'panel');
   await panelTab(0).click();
-  await expect(panelTab(0)).toHaveAttribute('aria-pressed', 'true');
+  await expect(panelTab(0)).toHaveAttribute('aria-selected', 'true');
   await quote.locator('[data-test="back-to-top"]').click();
   await expect(part(quote, 'volume-next')).toBeInViewport();
 

@@ -4,6 +4,7 @@ import changtu, { type ChangtuPage } from '../../../pages/changtu/changtu.ts';
 import type { ModalResult, RequestOptions } from '../../../shell/types.ts';
 import { buildUrl } from '../../../shell/url.ts';
 import { app, boot, formPairs, jsonReply, recordingScreen, registryWith } from '../support/boot.ts';
+import { INQUIRY_HEAD, INQUIRY_TAIL } from '../support/inquiryFields.ts';
 
 const QUOTE = 'pages/changtu/changtu';
 const SAME_CITY = 'pages/banjia/banjia';
@@ -80,28 +81,7 @@ describe('step 1', () => {
     expect(shell.title).toBe('跨市搬家');
     await page.toNext();
     const body = formPairs(inquiries(shell.requests)[0]);
-    expect(body.map(([k]) => k)).toEqual([
-      'city',
-      'id',
-      'app_type',
-      'form_source',
-      'price',
-      'type',
-      'carSize',
-      'start_city',
-      'end_city',
-      'startFloor',
-      'endFloor',
-      'startHouseNumber',
-      'endHouseNumber',
-      'moveTime',
-      'mobile',
-      'openid',
-      'startPoi',
-      'endPoi',
-      'uuid',
-      'imei',
-    ]);
+    expect(body.map(([k]) => k)).toEqual([...INQUIRY_HEAD, ...INQUIRY_TAIL, 'startPoi', 'endPoi', 'uuid', 'imei']);
     expect(Object.fromEntries(body)).toMatchObject({
       type: '1',
       openid: 'app13912345678',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type InquiryInput, type InquiryKind, submitInquiry } from '../../../common/inquiry.ts';
 import type { RequestOptions } from '../../../shell/types.ts';
 import { app, boot, formPairs, jsonReply, routes } from '../support/boot.ts';
+import { INQUIRY_HEAD, INQUIRY_TAIL } from '../support/inquiryFields.ts';
 
 const START = { latitude: 39.98, longitude: 116.31, city: '北京市' };
 const END = { latitude: 39.9, longitude: 116.45, city: '北京市' };
@@ -53,32 +54,15 @@ const full: InquiryInput = {
   time: '30天',
 };
 
-const COMMON = [
-  'city',
-  'id',
-  'app_type',
-  'form_source',
-  'price',
-  'type',
-  'carSize',
-  'start_city',
-  'end_city',
-  'startFloor',
-  'endFloor',
-  'startHouseNumber',
-  'endHouseNumber',
-];
-const TAIL = ['moveTime', 'mobile', 'openid'];
-
 describe('inquiry body', () => {
   it.each<[InquiryKind, string[]]>([
     [
       'sameCity',
       [
-        ...COMMON,
+        ...INQUIRY_HEAD,
         'starting_price',
         'labour_price',
-        ...TAIL,
+        ...INQUIRY_TAIL,
         'startPoi',
         'endPoi',
         'km_price',
@@ -94,12 +78,12 @@ describe('inquiry body', () => {
         'cube',
       ],
     ],
-    ['crossCity', [...COMMON, ...TAIL, 'startPoi', 'endPoi', 'uuid', 'imei']],
-    ['overseas', [...COMMON, ...TAIL, 'uuid', 'imei']],
-    ['company', [...COMMON, ...TAIL, 'name', 'uuid', 'imei']],
-    ['piano', [...COMMON, ...TAIL, 'name', 'uuid', 'imei']],
-    ['express', [...COMMON, ...TAIL, 'name', 'uuid', 'imei']],
-    ['storage', [...COMMON, ...TAIL, 'name', 'time', 'uuid', 'imei']],
+    ['crossCity', [...INQUIRY_HEAD, ...INQUIRY_TAIL, 'startPoi', 'endPoi', 'uuid', 'imei']],
+    ['overseas', [...INQUIRY_HEAD, ...INQUIRY_TAIL, 'uuid', 'imei']],
+    ['company', [...INQUIRY_HEAD, ...INQUIRY_TAIL, 'name', 'uuid', 'imei']],
+    ['piano', [...INQUIRY_HEAD, ...INQUIRY_TAIL, 'name', 'uuid', 'imei']],
+    ['express', [...INQUIRY_HEAD, ...INQUIRY_TAIL, 'name', 'uuid', 'imei']],
+    ['storage', [...INQUIRY_HEAD, ...INQUIRY_TAIL, 'name', 'time', 'uuid', 'imei']],
   ])('%s sends its fields in the service order', async (kind, fields) => {
     const shell = await withPlaces();
     await submitInquiry(kind, full);

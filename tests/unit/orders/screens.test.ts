@@ -32,6 +32,16 @@ async function bootAs(mobile = ME): Promise<MemoryShell> {
   return shell;
 }
 
+/** The order list opened with every reply held back, and the page. */
+async function openHeld() {
+  const shell = await bootAs();
+  const { held, handler } = heldReplies();
+  shell.handler = handler;
+  await shell.navigateTo(`/${LIST}`);
+  await shell.settle();
+  return { shell, held, page: shell.top.model as MyOrderPage };
+}
+
 const statusOf = (req: RequestOptions) => new URLSearchParams(req.body).get('order_status');
 
 describe('the order list', () => {
@@ -103,21 +113,13 @@ describe('the order list', () => {
   });
 
   it('shows neither orders nor the empty text before the first reply', async () => {
-    const shell = await bootAs();
-    const { handler } = heldReplies();
-    shell.handler = handler;
-    await shell.navigateTo(`/${LIST}`);
-    await shell.settle();
+    const { shell } = await openHeld();
     expect((shell.top.model as MyOrderPage).data.array).toBeUndefined();
     expect(shell.loading).toBe(true);
   });
 
   it('a request that fails (also at the time-out) hides the indicator and leaves the list as it was', async () => {
-    const shell = await bootAs();
-    const { held, handler } = heldReplies();
-    shell.handler = handler;
-    await shell.navigateTo(`/${LIST}`);
-    await shell.settle();
+    const { shell, held } = await openHeld();
     held[0].fail({ errMsg: 'request:fail timeout' });
     await shell.settle();
     const page = shell.top.model as MyOrderPage;
@@ -130,12 +132,7 @@ describe('the order list', () => {
     ['the left tab answers last', [1, 0]],
     ['the left tab answers first', [0, 1]],
   ])('a tab change while a request is pending shows the selected tab only (%s)', async (_case, order_) => {
-    const shell = await bootAs();
-    const { held, handler } = heldReplies();
-    shell.handler = handler;
-    await shell.navigateTo(`/${LIST}`);
-    await shell.settle();
-    const page = shell.top.model as MyOrderPage;
+    const { shell, held, page } = await openHeld();
     page.changeTab(2);
     await shell.settle();
     expect(held.map((h) => statusOf(h.req))).toEqual(['1', '3']);
@@ -155,11 +152,7 @@ describe('the order list', () => {
   });
 
   it('the indicator stays while the selected tab is still pending, though the left tab answered', async () => {
-    const shell = await bootAs();
-    const { held, handler } = heldReplies();
-    shell.handler = handler;
-    await shell.navigateTo(`/${LIST}`);
-    await shell.settle();
+    const { shell, held } = await openHeld();
     (shell.top.model as MyOrderPage).changeTab(1);
     await shell.settle();
     held[0].answer(jsonReply({ msg: '成功', param: [] }));
@@ -171,12 +164,7 @@ describe('the order list', () => {
   });
 
   it('closing the screen with a request pending hides the indicator; the late reply changes nothing', async () => {
-    const shell = await bootAs();
-    const { held, handler } = heldReplies();
-    shell.handler = handler;
-    await shell.navigateTo(`/${LIST}`);
-    await shell.settle();
-    const page = shell.top.model as MyOrderPage;
+    const { shell, held, page } = await openHeld();
     shell.navigateBack();
     await shell.settle();
     expect(shell.loading).toBe(false);

@@ -3,6 +3,7 @@ import type { FormKind, InquiryForm } from '../../../components/inquiryForm/inqu
 import type { CheckoutSuccessPage } from '../../../pagesA/checkoutSuccess/checkoutSuccess.ts';
 import type { RequestOptions } from '../../../shell/types.ts';
 import { app, boot, type BootOptions, formPairs, routes } from '../support/boot.ts';
+import { INQUIRY_HEAD, INQUIRY_TAIL } from '../support/inquiryFields.ts';
 
 const SCREENS: Record<FormKind, string> = {
   piano: 'pages/pianoService/pianoService',
@@ -108,24 +109,7 @@ describe('checks before an inquiry is sent', () => {
   );
 });
 
-const COMMON = [
-  'city',
-  'id',
-  'app_type',
-  'form_source',
-  'price',
-  'type',
-  'carSize',
-  'start_city',
-  'end_city',
-  'startFloor',
-  'endFloor',
-  'startHouseNumber',
-  'endHouseNumber',
-  'moveTime',
-  'mobile',
-  'openid',
-];
+const COMMON = [...INQUIRY_HEAD, ...INQUIRY_TAIL];
 
 describe('the inquiry sent', () => {
   it.each<[FormKind, string[], Record<string, string>]>([
