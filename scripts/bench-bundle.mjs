@@ -40,7 +40,7 @@ const screens = [...pages.matchAll(/path: '((?:pages|pagesA)\/[^']+)'/g)].map((m
 for (const path of screens) {
   const own = new Set(screenKeys(manifest, path).map((k) => manifest[k].file));
   if (own.size === 0) {
-    console.log(`screen ${path}: empty screen (shared chunk)`);
+    console.log(`screen ${path}: no chunk of its own`);
     continue;
   }
   const js = sum(own);
