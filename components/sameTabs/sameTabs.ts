@@ -13,8 +13,6 @@ export const SECTIONS = ['服务内容', '服务价格', '服务说明', '服务
 /** CSS selector of section i. */
 export const sectionSelector = (i: number) => `#same-tabs-section-${i}`;
 export const LOAD_DELAY_MS = 500;
-export const BACK_TO_TOP_AFTER = 1000;
-export { SCROLL_EVENT } from '../sectionTabs/sectionTabs.ts';
 
 export interface SameTabsInputs {
   nowCity: string;

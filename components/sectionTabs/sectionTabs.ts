@@ -11,7 +11,10 @@ export const SCROLL_EVENT = 'onPageScroll';
 export const JUMP_OFFSET = 50;
 const JUMP_MS = 200;
 
-/** The back-to-top control shows past this offset, in units of 1/750 of the screen width. */
+/** The same-city and company screens show the back-to-top control past this offset (px). */
+export const BACK_TO_TOP_AFTER = 1000;
+
+/** The cross-city and overseas screens show it past this offset, in units of 1/750 of the screen width. */
 export const BACK_TO_TOP_AFTER_UNITS = 1000;
 
 /** Whether a page scrolled to `scrollTop` (px) offers the way back to the top. */

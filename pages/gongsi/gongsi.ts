@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { createCompany } from '../../components/company/company.ts';
 import { createInquiryForm } from '../../components/inquiryForm/inquiryForm.ts';
-import { BACK_TO_TOP_AFTER, SCROLL_EVENT } from '../../components/sameTabs/sameTabs.ts';
+import { BACK_TO_TOP_AFTER, SCROLL_EVENT } from '../../components/sectionTabs/sectionTabs.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { PageScrollEvent } from '../../shell/types.ts';
