@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { OutputBundle, OutputChunk } from 'rolldown';
@@ -15,37 +15,52 @@ export interface FirstView {
 const FIRST_VIEW_CSS = `
 #first-view{position:fixed;inset:0;z-index:1;pointer-events:none}
 .first-view__column{position:relative;width:var(--app-width);height:100%;margin:0 auto;overflow:hidden;background:#f8f8f8}
-@media (min-width:481px){.first-view__column{box-shadow:0 0 24px rgba(0,0,0,.12)}}
-.deep-link #first-view{display:none}`;
+@media (min-width:481px){.first-view__column{box-shadow:0 0 24px rgba(0,0,0,.12)}}`;
 
 /** The screen path of the address, before anything is drawn. */
 const PATH_OF_ADDRESS = `location.hash.replace(/^#\\/?/,'').split('?')[0]`;
 
 /**
- * Marks the page when its address names another screen than the entry; when that screen has a
- * drawn copy, starts fetching the copy and loading its first picture at once. A picture of the
- * image host is named by its path there ("~" + path): the host is a setting of the page.
+ * Starts loading the first picture of the copy that the address names, before the page's body
+ * is read. A picture of the image host is named by its path there ("~" + path): the host is a
+ * setting of the page.
  */
-const deepLinkScript = (entry: string, copies: string[], pictures: Record<string, string>) =>
-  `(function(){var d=document,w=window,p=${PATH_OF_ADDRESS},u=${JSON.stringify(pictures)}[p];if(p&&p!==${JSON.stringify(entry)})d.documentElement.classList.add('deep-link');` +
-  `if(${JSON.stringify(copies)}.indexOf(p)>=0&&w.fetch)w.__firstViewCopy=fetch('./first-views/'+p.replace(/\\//g,'-')+'.html').then(function(r){return r.ok?r.text():''}).catch(function(){return ''});` +
-  `if(u){if(u.charAt(0)==='~')u=((w.__APP_SETTINGS__||{}).imageHost||'').replace(/\\/$/,'')+'/'+u.slice(1);var l=d.createElement('link');l.rel='preload';l.as='image';l.href=u;l.fetchPriority='high';d.head.appendChild(l)}})()`;
+const pictureScript = (pictures: Record<string, string>) =>
+  `(function(){var w=window,u=${JSON.stringify(pictures)}[${PATH_OF_ADDRESS}];` +
+  `if(u){if(u.charAt(0)==='~')u=((w.__APP_SETTINGS__||{}).imageHost||'').replace(/\\/$/,'')+'/'+u.slice(1);var l=document.createElement('link');l.rel='preload';l.as='image';l.href=u;l.fetchPriority='high';document.head.appendChild(l)}})()`;
 
-/** The first picture of a drawn copy that is a file (not a data address), as the deep-link script names it. */
+/** The first picture of a drawn copy that is a file (not a data address), as the picture script names it. */
 function firstPicture(markup: string): string | undefined {
   const src = [...markup.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]).find((u) => !u.startsWith('data:'));
   if (!src) return undefined;
   return src.startsWith(IMAGE_HOST_MARK) ? `~${src.slice(IMAGE_HOST_MARK.length)}` : src;
 }
 
-/** Where the drawn copy of a screen other than the entry lies in the build. */
-export const copyFile = (path: string) => `first-views/${path.replace(/\//g, '-')}.html`;
+/**
+ * The copy with the build's pictures that are drawn from a vector source beside them (the tab
+ * bar's icons) carrying that source inline, so its first paint waits for no request of them; the
+ * live screen still loads the pictures themselves with the script.
+ */
+function withVectorSourcesInline(markup: string, bundle: OutputBundle, root: string): string {
+  return markup.replace(/(<img[^>]*\ssrc=")\.\/(assets\/[^"]+)"/g, (tag, head: string, file: string) => {
+    const asset = bundle[file];
+    const original = asset?.type === 'asset' ? asset.originalFileNames[0] : undefined;
+    if (!original || !/\.(png|jpg|webp)$/.test(original)) return tag;
+    const vector = join(root, original.replace(/\.[a-z]+$/, '.svg'));
+    if (!existsSync(vector)) return tag;
+    return `${head}data:image/svg+xml;base64,${readFileSync(vector).toString('base64')}"`;
+  });
+}
 
 /**
- * Shows the city chosen last on the entry screen's copy, as the home screen will; puts the copy
- * the deep-link script fetched in place of the entry's (unless the live screen has drawn first).
+ * Puts in place the copy for the screen that the address names (the entry screen's when it names
+ * none), and shows on it the city chosen last, as the home screen will. An address that names a
+ * screen without a copy shows nothing until that screen draws.
  */
-const PICK_SCRIPT = `(function(){var d=document,v=d.getElementById('first-view'),f=window.__firstViewCopy;if(f)f.then(function(t){if(!t||!v.isConnected)return;v.firstChild.innerHTML=t;var i=v.querySelector('img');if(i)i.fetchPriority='high';d.documentElement.classList.remove('deep-link')});try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
+const pickScript = (entry: string) =>
+  `(function(){var d=document,p=${PATH_OF_ADDRESS}||${JSON.stringify(entry)},v=d.getElementById('first-view'),t=null,all=d.querySelectorAll('template[data-first-view]');` +
+  `for(var i=0;i<all.length;i++)if(all[i].getAttribute('data-first-view')===p)t=all[i];if(!t){v.remove();return}v.firstChild.appendChild(t.content);` +
+  `try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
 
 /**
  * Starts the app once the first view has painted (its largest paint is in, or, where the browser
@@ -104,10 +119,9 @@ const inlineSheet = (source: string) =>
 /**
  * Paints first views from the served page: each listed screen is rendered to HTML at build time
  * (with vue/server-renderer, from a server build of build/first-view.ts) as the shell draws it.
- * The entry screen's copy is in the page with the entry's and its own styles inline; the others
- * are files of their own with their styles, which a small script fetches for the address that names them. The
- * app's script starts after the first view has painted; the shell drops the copy once the live
- * screen has drawn. `plugins` are the app's own (Vue, component resolver), for the server build.
+ * The copies are in the page, the entry screen's styles inline in its head; a small script puts
+ * in place the copy for the screen that the address names. The app's script starts after the
+ * first view has painted; the shell drops the copies once the live screen has drawn. `plugins` are the app's own (Vue, component resolver), for the server build.
  */
 export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOption[]): Plugin {
   let config: ResolvedConfig;
@@ -176,47 +190,50 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
       // One at a time: each rendering starts a run of its own.
       const rendered: string[] = [];
       for (const v of views)
-        rendered.push((await renderScreen(v.path, v.depth)).replace(/(src|href)="\/assets\//g, '$1="./assets/'));
+        rendered.push(
+          withVectorSourcesInline(
+            (await renderScreen(v.path, v.depth)).replace(/(src|href)="\/assets\//g, '$1="./assets/'),
+            bundle,
+            config.root,
+          ),
+        );
       rmSync(outDir, { recursive: true, force: true });
       const [home, ...others] = views;
       for (const f of screenCss(bundle, home.path)) inlined.add(f);
-      // A template carries the rules its copy uses, of the entry's sheets and its screen's own.
-      const templates = others.map((v, i) => {
-        const css = [...new Set([...inlined, ...screenCss(bundle, v.path)])];
-        return { path: v.path, css: css.map(sheet).join('\n'), markup: rendered[i + 1] };
-      });
       const lcp =
         /<img[^>]*fetchpriority="high"[^>]*src="([^"]+)"|<img[^>]*src="([^"]+)"[^>]*fetchpriority="high"/.exec(
           rendered[0],
         );
       const picture = lcp?.[1] ?? lcp?.[2];
+      const pictures = Object.fromEntries(
+        others.flatMap((v, i) => {
+          const first = firstPicture(rendered[i + 1]);
+          return first ? [[v.path, first]] : [];
+        }),
+      );
       const head =
-        `<script>${deepLinkScript(
-          home.path,
-          others.map((v) => v.path),
-          Object.fromEntries(
-            others.flatMap((v, i) => {
-              const picture = firstPicture(rendered[i + 1]);
-              return picture ? [[v.path, picture]] : [];
-            }),
-          ),
-        )}</script>\n` +
+        `<script>${pictureScript(pictures)}</script>\n` +
         (picture && !picture.startsWith('data:')
           ? `    <link rel="preload" as="image" href="${picture}" fetchpriority="high">\n`
           : '') +
         `    <style>${await usedRules([...inlined].map(sheet).join('\n'), rendered[0])}${FIRST_VIEW_CSS}</style>\n  </head>`;
       html = html.replace(/\s*<\/head>/, `\n    ${head}`);
+      // Each copy is a template, inert until the pick script puts the one for the address in place;
+      // the others load no picture and cost no layout. The entry screen's rules are in the head;
+      // another screen's copy carries the rules it uses, of the entry's sheets and its screen's own.
+      const templates = [`<template data-first-view="${home.path}">${rendered[0]}</template>`];
+      for (const [i, v] of others.entries()) {
+        const css = [...new Set([...inlined, ...screenCss(bundle, v.path)])].map(sheet).join('\n');
+        const markup = rendered[i + 1];
+        templates.push(
+          `<template data-first-view="${v.path}"><style>${await usedRules(css, markup)}</style>${markup}</template>`,
+        );
+      }
       html = html.replace(
         /<body>/,
-        `<body>\n    <div id="first-view" data-first-view="${home.path}" aria-hidden="true" inert><div class="first-view__column">${rendered[0]}</div></div>` +
-          `\n    <script>${PICK_SCRIPT}</script>`,
+        `<body>\n    <div id="first-view" data-first-view aria-hidden="true" inert><div class="first-view__column"></div></div>` +
+          `\n    ${templates.join('\n    ')}\n    <script>${pickScript(home.path)}</script>`,
       );
-      for (const t of templates)
-        this.emitFile({
-          type: 'asset',
-          fileName: copyFile(t.path),
-          source: `<style>${await usedRules(t.css, t.markup)}</style>${t.markup}`,
-        });
       const sheets = [...inlined].map((f) => `./${f}`);
       html = html.replace(
         /\s*<\/body>/,

@@ -8,7 +8,7 @@
 // Node 20 has fetch and setTimeout; document and location are used inside the page.
 /* global fetch, setTimeout, document, location */
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,15 +18,22 @@ import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium } from './chromium.mjs';
 
 const HOST = '127.0.0.1';
-const VIEWS = [
-  { name: 'home tab', hash: '', ready: '.van-grid-item', lean: 'lean-home.html' },
+// Set BENCH_REPORT_DIR to keep each Lighthouse report there as JSON, for finding out why a figure moved.
+const REPORT_DIR = process.env.BENCH_REPORT_DIR;
+const ALL_VIEWS = [
+  { name: 'home tab', id: 'home', hash: '', ready: '.van-grid-item', lean: 'lean-home.html' },
   {
     name: 'same-city quote screen (cold, #/pages/banjia/banjia)',
+    id: 'banjia',
     hash: '#/pages/banjia/banjia',
     ready: 'section[data-path="pages/banjia/banjia"] .van-swipe',
     lean: 'lean-banjia.html',
   },
 ];
+
+// `node scripts/bench-home.mjs banjia` measures only the views named (by id).
+const named = process.argv.slice(2);
+const VIEWS = named.length ? ALL_VIEWS.filter((v) => named.includes(v.id)) : ALL_VIEWS;
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -75,7 +82,8 @@ async function startServer(buildDir, dataDir) {
 
 /**
  * The drawn top screen as one HTML file: the page's style rules (addresses in them made absolute),
- * the top screen's markup without scripts, pictures left as files on the server.
+ * the top screen's markup without scripts, pictures as files on the server (those the app inlines
+ * are written out under a folder named after the view).
  */
 async function leanCopy(browser, url, view) {
   const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
@@ -83,7 +91,7 @@ async function leanCopy(browser, url, view) {
     await page.goto(url + view.hash);
     await page.locator(view.ready).first().waitFor();
     await page.waitForLoadState('networkidle');
-    return await page.evaluate(() => {
+    return await page.evaluate((pictureDir) => {
       const css = [...document.styleSheets]
         .map((sheet) =>
           [...sheet.cssRules]
@@ -100,16 +108,26 @@ async function leanCopy(browser, url, view) {
       body
         .querySelectorAll('script, noscript, section.screen[aria-hidden="true"], #first-view')
         .forEach((el) => el.remove());
-      for (const img of body.querySelectorAll('img')) img.setAttribute('src', new URL(img.src).pathname);
+      // A picture the app inlines as a data address becomes a file of its own.
+      const pictures = [];
+      for (const img of body.querySelectorAll('img')) {
+        if (img.src.startsWith('data:')) {
+          const [, type, base64, data] = /^data:([^;,]+)(;base64)?,(.*)$/s.exec(img.src);
+          const name = `${pictureDir}/${pictures.length}.${type === 'image/svg+xml' ? 'svg' : type.split('/')[1]}`;
+          pictures.push({ name, base64: Boolean(base64), data });
+          img.setAttribute('src', `/${name}`);
+        } else img.setAttribute('src', new URL(img.src).pathname);
+      }
       const viewport = document.querySelector('meta[name="viewport"]')?.outerHTML ?? '';
-      return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">${viewport}<title>${document.title}</title><style>${css}</style></head>${body.outerHTML}</html>`;
-    });
+      const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">${viewport}<title>${document.title}</title><style>${css}</style></head>${body.outerHTML}</html>`;
+      return { html, pictures };
+    }, `lean-${view.id}`);
   } finally {
     await page.close();
   }
 }
 
-async function audit(url, chromePort, categories) {
+async function audit(url, chromePort, categories, reportName) {
   const { lhr } = await lighthouse(url, {
     port: chromePort,
     output: 'json',
@@ -117,6 +135,7 @@ async function audit(url, chromePort, categories) {
     onlyCategories: categories,
   });
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  if (REPORT_DIR) writeFileSync(join(REPORT_DIR, `${reportName}.json`), JSON.stringify(lhr));
   const failing = (id) =>
     lhr.categories[id]?.auditRefs
       .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
@@ -149,9 +168,13 @@ try {
   const sizes = {};
   try {
     for (const view of VIEWS) {
-      const html = await leanCopy(browser, server.url, view);
+      const { html, pictures } = await leanCopy(browser, server.url, view);
       sizes[view.lean] = html.length;
       writeFileSync(join(buildDir, view.lean), html);
+      mkdirSync(join(buildDir, `lean-${view.id}`), { recursive: true });
+      for (const { name, base64, data } of pictures) {
+        writeFileSync(join(buildDir, name), base64 ? Buffer.from(data, 'base64') : decodeURIComponent(data));
+      }
     }
   } finally {
     await browser.close();
@@ -164,8 +187,13 @@ try {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...chromiumFlags],
   });
   for (const view of VIEWS) {
-    const app = await audit(server.url + view.hash, chrome.port, ['performance', 'accessibility', 'best-practices']);
-    const lean = await audit(server.url + view.lean, chrome.port, ['performance']);
+    const app = await audit(
+      server.url + view.hash,
+      chrome.port,
+      ['performance', 'accessibility', 'best-practices'],
+      view.id,
+    );
+    const lean = await audit(server.url + view.lean, chrome.port, ['performance'], `${view.id}-lean`);
     const ratio = app.lcp / lean.lcp;
     console.log(`${view.name}: Lighthouse mobile performance ${app.performance} (budget ≥ 95)`);
     console.log(`${view.name}: accessibility ${app.accessibility} (budget ≥ 95)`);

@@ -70,9 +70,6 @@ function withImageHost(html: string, settings: AllSettings): string {
   return html.split(IMAGE_HOST_MARK).join(escapeAttribute(`${settings.imageHost.replace(/\/$/, '')}/`));
 }
 
-/** Drawn copies of screens, fetched by the page for a start at their address. */
-const COPIES = /^first-views\/[^/]+\.html$/;
-
 /** The folder a build folder's `current` link names, or the folder itself when it has none. */
 export function builtApp(distDir: string): string {
   const current = join(distDir, CURRENT_BUILD);
@@ -197,12 +194,7 @@ export function registerAppFiles(app: FastifyInstance, distDir: string, settings
   const files = new Map<string, Served>();
   for (const rel of listFiles(root)) {
     const full = join(root, rel);
-    if (COPIES.test(rel))
-      files.set(
-        rel,
-        served(rel, full, Buffer.from(withImageHost(readFileSync(full, 'utf8'), settings)), 'no-cache', false),
-      );
-    else files.set(rel, served(rel, full, readFileSync(full), HASHED.test(rel) ? IMMUTABLE : 'no-cache'));
+    files.set(rel, served(rel, full, readFileSync(full), HASHED.test(rel) ? IMMUTABLE : 'no-cache'));
   }
   // Hashed files of the builds kept beside this one: an app started on an earlier build can still
   // load the screens it has not opened yet.

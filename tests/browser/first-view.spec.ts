@@ -34,6 +34,13 @@ test('a start at the same-city quote screen paints that screen, not the home vie
   await page.screenshot({ path: 'test-results/first-view-quote-before-script.png', animations: 'disabled' });
 });
 
+test('a start at a screen without a drawn copy paints no copy at all before its script runs', async ({ page }) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/#/pages/changtu/changtu');
+  await expect(page.locator('#first-view')).toHaveCount(0);
+  await expect(page.locator('.home, .banjia')).toHaveCount(0);
+});
+
 test('the painted first view shows the city chosen last', async ({ page }) => {
   await page.route('**/*.js', (route) => route.abort());
   await page.goto('/');

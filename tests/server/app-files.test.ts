@@ -17,11 +17,6 @@ function writeBuild(dir: string, script = SCRIPT): void {
   writeFileSync(join(dir, 'index.html'), PAGE);
   writeFileSync(join(dir, 'assets/index-AbCdEf12.js'), script);
   writeFileSync(join(dir, '.vite/manifest.json'), '{"index.html":{"file":"assets/index-AbCdEf12.js"}}');
-  mkdirSync(join(dir, 'first-views'), { recursive: true });
-  writeFileSync(
-    join(dir, 'first-views/pages-banjia-banjia.html'),
-    `<img src="https://image-host.invalid/b.jpg">${'<p>x</p>'.repeat(60)}`,
-  );
   writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: '禾稳稳搬家', pad: 'x'.repeat(300) }));
 }
 
@@ -104,9 +99,6 @@ describe('serving the built app', () => {
     // The first views drawn at build time show pictures from the deployment's image host.
     expect(res.body).toContain('<img class="banner" src="https://img.example.com/pics/hewenwen/banner/tc-banner.jpg">');
     expect(res.body).not.toContain('image-host.invalid');
-    const copy = await fetch('/first-views/pages-banjia-banjia.html');
-    expect(copy.headers['content-encoding']).toBe('br');
-    expect(decode(copy.rawPayload, 'br')).toMatch(/^<img src="https:\/\/img\.example\.com\/pics\/b\.jpg">/);
     const csp = String(res.headers['content-security-policy']);
     const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
     const { createHash } = await import('node:crypto');
