@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { OutputBundle, OutputChunk } from 'rolldown';
@@ -36,19 +37,24 @@ function firstPicture(markup: string): string | undefined {
   return src.startsWith(IMAGE_HOST_MARK) ? `~${src.slice(IMAGE_HOST_MARK.length)}` : src;
 }
 
+/** A picture given as a data address: its type and its bytes. */
+function pictureOf(address: string): { ext: string; bytes: Buffer } | undefined {
+  const m = /^data:image\/(svg\+xml|png|jpeg|webp)(;base64)?,(.*)$/s.exec(address);
+  if (!m) return undefined;
+  const ext = m[1] === 'svg+xml' ? 'svg' : m[1] === 'jpeg' ? 'jpg' : m[1];
+  return { ext, bytes: m[2] ? Buffer.from(m[3], 'base64') : Buffer.from(decodeURIComponent(m[3])) };
+}
+
 /**
- * The copy with the build's pictures that are drawn from a vector source beside them (the tab
- * bar's icons) carrying that source inline, so its first paint waits for no request of them; the
- * live screen still loads the pictures themselves with the script.
+ * The copy with the pictures that the build inlined as data addresses made files of the build:
+ * inline, each is decoded while the page is read, before anything is painted; as a file it loads
+ * beside the first paint. `emit` adds a file to the build and gives its address. The live
+ * screens keep them inline.
  */
-function withVectorSourcesInline(markup: string, bundle: OutputBundle, root: string): string {
-  return markup.replace(/(<img[^>]*\ssrc=")\.\/(assets\/[^"]+)"/g, (tag, head: string, file: string) => {
-    const asset = bundle[file];
-    const original = asset?.type === 'asset' ? asset.originalFileNames[0] : undefined;
-    if (!original || !/\.(png|jpg|webp)$/.test(original)) return tag;
-    const vector = join(root, original.replace(/\.[a-z]+$/, '.svg'));
-    if (!existsSync(vector)) return tag;
-    return `${head}data:image/svg+xml;base64,${readFileSync(vector).toString('base64')}"`;
+function withPicturesAsFiles(markup: string, emit: (ext: string, bytes: Buffer) => string): string {
+  return markup.replace(/(<img[^>]*\ssrc=")(data:[^"]+)"/g, (tag, head: string, address: string) => {
+    const picture = pictureOf(address);
+    return picture ? `${head}${emit(picture.ext, picture.bytes)}"` : tag;
   });
 }
 
@@ -188,13 +194,21 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
 
       // The server build names the pictures of the build from the site root; the page, from its folder.
       // One at a time: each rendering starts a run of its own.
+      const pictureFiles = new Set<string>();
+      const emitPicture = (ext: string, bytes: Buffer) => {
+        const fileName = `assets/first-view-${createHash('sha256').update(bytes).digest('base64url').slice(0, 10)}.${ext}`;
+        if (!pictureFiles.has(fileName)) {
+          pictureFiles.add(fileName);
+          this.emitFile({ type: 'asset', fileName, source: bytes });
+        }
+        return `./${fileName}`;
+      };
       const rendered: string[] = [];
       for (const v of views)
         rendered.push(
-          withVectorSourcesInline(
+          withPicturesAsFiles(
             (await renderScreen(v.path, v.depth)).replace(/(src|href)="\/assets\//g, '$1="./assets/'),
-            bundle,
-            config.root,
+            emitPicture,
           ),
         );
       rmSync(outDir, { recursive: true, force: true });

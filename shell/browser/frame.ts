@@ -46,6 +46,8 @@ export class Frame {
   readonly titles = shallowRef<ReadonlyMap<number, string>>(new Map());
   /** While a start at another screen's address is under way, nothing is shown (no flash of the entry screen). */
   readonly covered = shallowRef(false);
+  /** The screen such a start opens: while the app is covered, it alone draws. */
+  readonly startTarget = shallowRef<string>();
   /** The browser reports no network: screens that need the service cannot reach it. */
   readonly offline = shallowRef(false);
   private readonly elements = new Map<number, ScreenElements>();

@@ -75,8 +75,6 @@ export class BrowserShell extends StackShell implements ShellHost {
   /** Screens opened while starting come in without a transition. */
   private started = false;
   private readonly drawnPages = new WeakSet<PageInstance>();
-  /** The screen a start at its address opens over the entry screen. */
-  private startTarget: string | undefined;
 
   constructor(
     readonly registry: Registry,
@@ -102,7 +100,8 @@ export class BrowserShell extends StackShell implements ShellHost {
         this.drawnPages.add(page);
         this.navigator.ready(page);
         const top = page === this.navigator.top();
-        if (top && (this.started || !this.frame.covered.value || page.route === this.startTarget)) this.uncover();
+        if (top && (this.started || !this.frame.covered.value || page.route === this.frame.startTarget.value))
+          this.uncover();
       },
       log,
     });
@@ -121,7 +120,7 @@ export class BrowserShell extends StackShell implements ShellHost {
     const record = target && this.registry.find(target.path);
     const deep = !!record && record.path !== this.registry.entry;
     if (deep) {
-      this.startTarget = record.path;
+      this.frame.startTarget.value = record.path;
       this.frame.covered.value = true;
       this.win.setTimeout(() => this.uncover(), COVER_MAX_MS);
     }
@@ -134,7 +133,9 @@ export class BrowserShell extends StackShell implements ShellHost {
     await this.history.idle();
     this.started = true;
     const top = this.navigator.top();
-    if (top && this.drawnPages.has(top)) this.uncover();
+    // A start whose screen could not be opened shows the screen that is on top instead.
+    const missed = this.frame.covered.value && top?.route !== this.frame.startTarget.value;
+    if (top && (this.drawnPages.has(top) || missed)) this.uncover();
     this.feedback.warm();
     // Browser tests drive and read the stack through this; it exists only when the browser is automated.
     if (this.win.navigator.webdriver) Object.assign(this.win, { __shell: this });

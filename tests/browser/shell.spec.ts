@@ -117,6 +117,30 @@ test.describe('cold start at an address', () => {
     });
   }
 
+  test('the screens below the one opened draw only when they come on top', async ({ page }) => {
+    const home = page.locator(`section[data-path="${HOME}"]`);
+    await open(page, `#/${ABOUT}`);
+    await expect(page.locator(`section[data-path="${ABOUT}"] .van-nav-bar__title`)).toHaveText('关于我们');
+    await expect(home).toHaveCount(1);
+    await expect(home.locator('.home')).toHaveCount(0);
+    await nav(page, 'navigateBack');
+    await expect(home.locator('.van-grid-item')).toHaveCount(8);
+
+    await page.goto('about:blank');
+    await open(page, '#/pages/mine/mine');
+    await expect(page).toHaveTitle('我的');
+    await expect(home.locator('.home')).toHaveCount(0);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expect(home.locator('.van-grid-item')).toHaveCount(8);
+  });
+
+  test('a start whose screen cannot be loaded shows the home screen', async ({ page }) => {
+    await page.route(/\/assets\/aboutUs-[^/]*\.js$/, (route) => route.abort());
+    await open(page, `#/${ABOUT}`);
+    await expect(page.locator(`section[data-path="${HOME}"] .van-grid-item`)).toHaveCount(8);
+    await expect(page.locator(`section[data-path="${HOME}"]`)).toBeVisible();
+  });
+
   test('the browser back button returns home, and on home leaves the app', async ({ page }) => {
     await page.goto('about:blank');
     await open(page, `#/${ABOUT}`);
