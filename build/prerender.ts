@@ -22,18 +22,24 @@ const FIRST_VIEW_CSS = `
 const PATH_OF_ADDRESS = `location.hash.replace(/^#\\/?/,'').split('?')[0]`;
 
 /**
- * Starts loading the first picture of the copy that the address names, before the page's body
- * is read. A picture of the image host is named by its path there ("~" + path): the host is a
+ * Starts loading the largest picture of the copy that the address names (the entry screen's when
+ * it names none), before the page's body is read. A picture of the image host is named by its path there ("~" + path): the host is a
  * setting of the page.
  */
-const pictureScript = (pictures: Record<string, string>) =>
-  `(function(){var w=window,u=${JSON.stringify(pictures)}[${PATH_OF_ADDRESS}];` +
+const pictureScript = (entry: string, pictures: Record<string, string>) =>
+  `(function(){var w=window,u=${JSON.stringify(pictures)}[${PATH_OF_ADDRESS}||${JSON.stringify(entry)}];` +
   `if(u){if(u.charAt(0)==='~')u=((w.__APP_SETTINGS__||{}).imageHost||'').replace(/\\/$/,'')+'/'+u.slice(1);var l=document.createElement('link');l.rel='preload';l.as='image';l.href=u;l.fetchPriority='high';document.head.appendChild(l)}})()`;
 
-/** The first picture of a drawn copy that is a file (not a data address), as the picture script names it. */
-function firstPicture(markup: string): string | undefined {
-  const src = [...markup.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]).find((u) => !u.startsWith('data:'));
-  if (!src) return undefined;
+/**
+ * The largest picture of a drawn copy, as the picture script names it: the one the screen marks
+ * as most urgent, else its first picture that is a file (not a data address).
+ */
+function largestPicture(markup: string): string | undefined {
+  const pictures = [...markup.matchAll(/<img[^>]*>/g)].map((m) => m[0]);
+  const urgent =
+    pictures.find((tag) => /\sfetchpriority="high"/.test(tag)) ?? pictures.find((tag) => !/\ssrc="data:/.test(tag));
+  const src = urgent && /\ssrc="([^"]+)"/.exec(urgent)?.[1];
+  if (!src || src.startsWith('data:')) return undefined;
   return src.startsWith(IMAGE_HOST_MARK) ? `~${src.slice(IMAGE_HOST_MARK.length)}` : src;
 }
 
@@ -71,16 +77,23 @@ const pickScript = (entry: string) =>
 /**
  * Starts the app once the first view has painted (its largest paint is in, or, where the browser
  * does not report it, a second after the page loaded) and the page is idle: the links the first
- * paint does not need (icons, manifest), the full style sheets of the entry and the entry screen,
- * then, once they are in, the script, and the service worker.
+ * paint does not need (icons, manifest), the chunks of the screen the address names (`preloads`
+ * by screen path, the entry's own chunks under ""), the full style sheets of the entry and the
+ * entry screen, then, once they are in, the script, and the service worker.
  */
-function loaderScript(entry: string, preloads: string[], sheets: string[], links: string[]): string {
+function loaderScript(
+  entry: string,
+  preloads: Record<string, string[]>,
+  home: string,
+  sheets: string[],
+  links: string[],
+): string {
   const list = JSON.stringify;
   return (
-    `(function(){var d=document,w=window,n=2,done=false,idle=w.requestIdleCallback||function(f){setTimeout(f,50)};` +
+    `(function(){var d=document,w=window,n=2,done=false,idle=w.requestIdleCallback||function(f){setTimeout(f,50)},m=${list(preloads)};` +
     `function start(){var k=${sheets.length},go=function(){if(--k>=0)return;var s=d.createElement('script');s.type='module';s.src=${list(entry)};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};` +
     `d.head.insertAdjacentHTML('beforeend',${list(links.join(''))});` +
-    `${list(preloads)}.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
+    `(m[${PATH_OF_ADDRESS}||${list(home)}]||m['']).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
     `${list(sheets)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()}` +
     `function painted(){if(done||--n>0)return;done=true;requestAnimationFrame(function(){idle(start,{timeout:500})})}` +
     `try{var o=new PerformanceObserver(function(){o.disconnect();painted()});o.observe({type:'largest-contentful-paint',buffered:true})}catch(e){n--}` +
@@ -95,8 +108,11 @@ async function usedRules(css: string, markup: string): Promise<string> {
   return /<style>([\s\S]*)<\/style>/.exec(out)?.[1] ?? css;
 }
 
-/** Style sheets of a screen's own chunks and the chunks they import, not those of the entry. */
-function screenCss(bundle: OutputBundle, path: string): string[] {
+/**
+ * The chunks of a screen's own modules (its model and view, or those `modules` matches) and the
+ * chunks they import, not the entry; and their style sheets.
+ */
+function screenFiles(bundle: OutputBundle, path: string, modules = /\.(ts|vue)$/): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const css = new Set<string>();
@@ -111,11 +127,11 @@ function screenCss(bundle: OutputBundle, path: string): string[] {
   for (const c of chunks)
     if (
       c.facadeModuleId &&
-      /\.(ts|vue)$/.test(c.facadeModuleId) &&
-      c.facadeModuleId.replace(/\.(ts|vue)$/, '').endsWith(`/${path}`)
+      modules.test(c.facadeModuleId) &&
+      c.facadeModuleId.replace(modules, '').endsWith(`/${path}`)
     )
       visit(c.fileName);
-  return [...css];
+  return { js: [...seen], css: [...css] };
 }
 
 /** A sheet's addresses are relative to its folder; inline, they are made relative to the page's. */
@@ -213,23 +229,15 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
         );
       rmSync(outDir, { recursive: true, force: true });
       const [home, ...others] = views;
-      for (const f of screenCss(bundle, home.path)) inlined.add(f);
-      const lcp =
-        /<img[^>]*fetchpriority="high"[^>]*src="([^"]+)"|<img[^>]*src="([^"]+)"[^>]*fetchpriority="high"/.exec(
-          rendered[0],
-        );
-      const picture = lcp?.[1] ?? lcp?.[2];
+      for (const f of screenFiles(bundle, home.path).css) inlined.add(f);
       const pictures = Object.fromEntries(
-        others.flatMap((v, i) => {
-          const first = firstPicture(rendered[i + 1]);
-          return first ? [[v.path, first]] : [];
+        views.flatMap((v, i) => {
+          const picture = largestPicture(rendered[i]);
+          return picture ? [[v.path, picture]] : [];
         }),
       );
       const head =
-        `<script>${pictureScript(pictures)}</script>\n` +
-        (picture && !picture.startsWith('data:')
-          ? `    <link rel="preload" as="image" href="${picture}" fetchpriority="high">\n`
-          : '') +
+        `<script>${pictureScript(home.path, pictures)}</script>\n` +
         `    <style>${await usedRules([...inlined].map(sheet).join('\n'), rendered[0])}${FIRST_VIEW_CSS}</style>\n  </head>`;
       html = html.replace(/\s*<\/head>/, `\n    ${head}`);
       // Each copy is a template, inert until the pick script puts the one for the address in place;
@@ -237,7 +245,7 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
       // another screen's copy carries the rules it uses, of the entry's sheets and its screen's own.
       const templates = [`<template data-first-view="${home.path}">${rendered[0]}</template>`];
       for (const [i, v] of others.entries()) {
-        const css = [...new Set([...inlined, ...screenCss(bundle, v.path)])].map(sheet).join('\n');
+        const css = [...new Set([...inlined, ...screenFiles(bundle, v.path).css])].map(sheet).join('\n');
         const markup = rendered[i + 1];
         templates.push(
           `<template data-first-view="${v.path}"><style>${await usedRules(css, markup)}</style>${markup}</template>`,
@@ -249,9 +257,16 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
           `\n    ${templates.join('\n    ')}\n    <script>${pickScript(home.path)}</script>`,
       );
       const sheets = [...inlined].map((f) => `./${f}`);
+      // The page's own preloads are the entry screen's chunks. Every start opens the entry screen's
+      // model; a start at a screen with a copy draws that screen alone, so its chunks are preloaded
+      // in place of the entry screen's view.
+      const files = (v: string, modules?: RegExp) => screenFiles(bundle, v, modules).js.map((f) => `./${f}`);
+      const entryModel = files(home.path, /\.ts$/);
+      const preloadsByPath: Record<string, string[]> = { '': entryModel, [home.path]: preloads };
+      for (const v of others) preloadsByPath[v.path] = [...new Set([...entryModel, ...files(v.path)])];
       html = html.replace(
         /\s*<\/body>/,
-        `\n    <script>${loaderScript(entry, preloads, sheets, links)}</script>\n  </body>`,
+        `\n    <script>${loaderScript(entry, preloadsByPath, home.path, sheets, links)}</script>\n  </body>`,
       );
       page.source = html;
     },
