@@ -41,6 +41,26 @@ test('a start at a screen without a drawn copy paints no copy at all before its 
   await expect(page.locator('.home, .banjia')).toHaveCount(0);
 });
 
+test.describe('the chunks preloaded at start are those of the screen the address names', () => {
+  const cases = [
+    { hash: '', ready: HOME, preloaded: /\/specialService-/, not: /\/banjia-/ },
+    { hash: '#/pages/banjia/banjia', ready: BANJIA, preloaded: /\/banjia-/, not: /\/specialService-/ },
+  ];
+  for (const c of cases)
+    test(c.hash || 'home', async ({ page }) => {
+      await page.goto(`/${c.hash}`);
+      await expect(page.locator(c.ready).locator('.van-swipe').first()).toBeVisible();
+      // The page's own preloads name their chunks from its folder; the app's later imports add absolute ones.
+      const preloads = await page.evaluate(() =>
+        [...document.querySelectorAll('link[rel="modulepreload"]')]
+          .map((l) => l.getAttribute('href') ?? '')
+          .filter((h) => h.startsWith('./')),
+      );
+      expect(preloads.some((h) => c.preloaded.test(h))).toBe(true);
+      expect(preloads.filter((h) => c.not.test(h))).toEqual([]);
+    });
+});
+
 test('the painted first view shows the city chosen last', async ({ page }) => {
   await page.route('**/*.js', (route) => route.abort());
   await page.goto('/');
