@@ -34,7 +34,7 @@ const pictureScript = (entry: string, pictures: Record<string, string>) =>
  * The largest picture of a drawn copy, as the picture script names it: the one the screen marks
  * as most urgent, else its first picture that is a file (not a data address).
  */
-function largestPicture(markup: string): string | undefined {
+export function largestPicture(markup: string): string | undefined {
   const pictures = [...markup.matchAll(/<img[^>]*>/g)].map((m) => m[0]);
   const urgent =
     pictures.find((tag) => /\sfetchpriority="high"/.test(tag)) ?? pictures.find((tag) => !/\ssrc="data:/.test(tag));
@@ -42,6 +42,12 @@ function largestPicture(markup: string): string | undefined {
   if (!src || src.startsWith('data:')) return undefined;
   return src.startsWith(IMAGE_HOST_MARK) ? `~${src.slice(IMAGE_HOST_MARK.length)}` : src;
 }
+
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', '#39': "'", lt: '<', gt: '>' };
+
+/** An attribute's value as the markup writes it, read back. */
+const unescapeAttribute = (value: string) =>
+  value.replace(/&(amp|quot|#39|lt|gt);/g, (_m, name: string) => ENTITIES[name]);
 
 /** A picture given as a data address: its type and its bytes. */
 function pictureOf(address: string): { ext: string; bytes: Buffer } | undefined {
@@ -57,9 +63,9 @@ function pictureOf(address: string): { ext: string; bytes: Buffer } | undefined 
  * beside the first paint. `emit` adds a file to the build and gives its address. The live
  * screens keep them inline.
  */
-function withPicturesAsFiles(markup: string, emit: (ext: string, bytes: Buffer) => string): string {
-  return markup.replace(/(<img[^>]*\ssrc=")(data:[^"]+)"/g, (tag, head: string, address: string) => {
-    const picture = pictureOf(address);
+export function withPicturesAsFiles(markup: string, emit: (ext: string, bytes: Buffer) => string): string {
+  return markup.replace(/(<img[^>]*\ssrc=")(data:[^"]+)"/g, (tag, head: string, attribute: string) => {
+    const picture = pictureOf(unescapeAttribute(attribute));
     return picture ? `${head}${emit(picture.ext, picture.bytes)}"` : tag;
   });
 }
