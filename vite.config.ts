@@ -6,7 +6,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { iconFontFile } from './build/icon-font-file.ts';
 import { freshBuild, freshOutDir } from './build/fresh-build.ts';
 import { prerenderFirstViews } from './build/prerender.ts';
-import { preloadEntryScreen } from './build/preload-entry-screen.ts';
 
 /** The plugins that compile the app's modules, for the app and for the build of its first view. */
 const appPlugins = () => [
@@ -18,7 +17,6 @@ const appPlugins = () => [
 export default defineConfig({
   plugins: [
     ...appPlugins(),
-    preloadEntryScreen(['/pages/index/index.ts', '/pages/index/index.vue']),
     // The home tab, and the same-city quote screen that the home screen and outside links open.
     prerenderFirstViews(
       [

@@ -18,16 +18,17 @@ const FIRST_VIEW_CSS = `
 .first-view__column{position:relative;width:var(--app-width);height:100%;margin:0 auto;overflow:hidden;background:#f8f8f8}
 @media (min-width:481px){.first-view__column{box-shadow:0 0 24px rgba(0,0,0,.12)}}`;
 
-/** The screen path of the address, before anything is drawn. */
-const PATH_OF_ADDRESS = `location.hash.replace(/^#\\/?/,'').split('?')[0]`;
+/** The screen path the address names, or the entry screen's when it names none: read before anything is drawn. */
+const screenOfAddress = (entry: string) =>
+  `(location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entry)})`;
 
 /**
- * Starts loading the largest picture of the copy that the address names (the entry screen's when
- * it names none), before the page's body is read. A picture of the image host is named by its path there ("~" + path): the host is a
+ * Starts loading the largest picture of the copy for the address's screen, before the page's body
+ * is read. A picture of the image host is named by its path there ("~" + path): the host is a
  * setting of the page.
  */
 const pictureScript = (entry: string, pictures: Record<string, string>) =>
-  `(function(){var w=window,u=${JSON.stringify(pictures)}[${PATH_OF_ADDRESS}||${JSON.stringify(entry)}];` +
+  `(function(){var w=window,u=${JSON.stringify(pictures)}[${screenOfAddress(entry)}];` +
   `if(u){if(u.charAt(0)==='~')u=((w.__APP_SETTINGS__||{}).imageHost||'').replace(/\\/$/,'')+'/'+u.slice(1);var l=document.createElement('link');l.rel='preload';l.as='image';l.href=u;l.fetchPriority='high';document.head.appendChild(l)}})()`;
 
 /**
@@ -71,35 +72,35 @@ export function withPicturesAsFiles(markup: string, emit: (ext: string, bytes: B
 }
 
 /**
- * Puts in place the copy for the screen that the address names (the entry screen's when it names
- * none), and shows on it the city chosen last, as the home screen will. An address that names a
- * screen without a copy shows nothing until that screen draws.
+ * Puts in place the copy for the address's screen, and shows on it the city chosen last, as the
+ * home screen will. An address that names a screen without a copy shows nothing until that screen
+ * draws.
  */
 const pickScript = (entry: string) =>
-  `(function(){var d=document,p=${PATH_OF_ADDRESS}||${JSON.stringify(entry)},v=d.getElementById('first-view'),t=null,all=d.querySelectorAll('template[data-first-view]');` +
+  `(function(){var d=document,p=${screenOfAddress(entry)},v=d.getElementById('first-view'),t=null,all=d.querySelectorAll('template[data-first-view]');` +
   `for(var i=0;i<all.length;i++)if(all[i].getAttribute('data-first-view')===p)t=all[i];if(!t){v.remove();return}v.firstChild.appendChild(t.content);` +
   `try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
 
 /**
  * Starts the app once the first view has painted (its largest paint is in, or, where the browser
  * does not report it, a second after the page loaded) and the page is idle: the links the first
- * paint does not need (icons, manifest), the chunks of the screen the address names (`preloads`
- * by screen path, the entry's own chunks under ""), the full style sheets of the entry and the
+ * paint does not need (icons, manifest), the chunks the address's screen needs (`preloads` by
+ * screen path, under "" for a screen without a copy), the full style sheets of the entry and the
  * entry screen, then, once they are in, the script, and the service worker.
  */
 function loaderScript(
+  script: string,
   entry: string,
   preloads: Record<string, string[]>,
-  home: string,
   sheets: string[],
   links: string[],
 ): string {
   const list = JSON.stringify;
   return (
     `(function(){var d=document,w=window,n=2,done=false,idle=w.requestIdleCallback||function(f){setTimeout(f,50)},m=${list(preloads)};` +
-    `function start(){var k=${sheets.length},go=function(){if(--k>=0)return;var s=d.createElement('script');s.type='module';s.src=${list(entry)};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};` +
+    `function start(){var k=${sheets.length},go=function(){if(--k>=0)return;var s=d.createElement('script');s.type='module';s.src=${list(script)};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};` +
     `d.head.insertAdjacentHTML('beforeend',${list(links.join(''))});` +
-    `(m[${PATH_OF_ADDRESS}||${list(home)}]||m['']).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
+    `(m[${screenOfAddress(entry)}]||m['']).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
     `${list(sheets)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()}` +
     `function painted(){if(done||--n>0)return;done=true;requestAnimationFrame(function(){idle(start,{timeout:500})})}` +
     `try{var o=new PerformanceObserver(function(){o.disconnect();painted()});o.observe({type:'largest-contentful-paint',buffered:true})}catch(e){n--}` +
@@ -149,7 +150,8 @@ const inlineSheet = (source: string) =>
  * (with vue/server-renderer, from a server build of build/first-view.ts) as the shell draws it.
  * The copies are in the page, the entry screen's styles inline in its head; a small script puts
  * in place the copy for the screen that the address names. The app's script starts after the
- * first view has painted; the shell drops the copies once the live screen has drawn. `plugins` are the app's own (Vue, component resolver), for the server build.
+ * first view has painted; the shell drops the copies once the live screen has drawn. `plugins`
+ * are the app's own (Vue, component resolver), for the server build.
  */
 export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOption[]): Plugin {
   let config: ResolvedConfig;
@@ -195,12 +197,12 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
         preloads.push(href);
         return '';
       });
-      let entry = '';
+      let script = '';
       html = html.replace(/\s*<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>/, (_m, src: string) => {
-        entry = src;
+        script = src;
         return '';
       });
-      if (!entry) throw new Error('prerender-first-views: no entry script in the page');
+      if (!script) throw new Error('prerender-first-views: no entry script in the page');
       // The favicon goes in as a data address, so the first paint waits for no request of it (nor
       // of /favicon.ico); the touch icon and the web app manifest are added by the loader.
       html = html.replace(/<link rel="icon" type="image\/svg\+xml" href="\.\/([^"]+)"/, (tag, file: string) => {
@@ -214,8 +216,6 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
         return '';
       });
 
-      // The server build names the pictures of the build from the site root; the page, from its folder.
-      // One at a time: each rendering starts a run of its own.
       const pictureFiles = new Set<string>();
       const emitPicture = (ext: string, bytes: Buffer) => {
         const fileName = `assets/first-view-${createHash('sha256').update(bytes).digest('base64url').slice(0, 10)}.${ext}`;
@@ -225,6 +225,8 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
         }
         return `./${fileName}`;
       };
+      // The server build names the pictures of the build from the site root; the page, from its folder.
+      // One at a time: each rendering starts a run of its own.
       const rendered: string[] = [];
       for (const v of views)
         rendered.push(
@@ -263,16 +265,15 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
           `\n    ${templates.join('\n    ')}\n    <script>${pickScript(home.path)}</script>`,
       );
       const sheets = [...inlined].map((f) => `./${f}`);
-      // The page's own preloads are the entry screen's chunks. Every start opens the entry screen's
-      // model; a start at a screen with a copy draws that screen alone, so its chunks are preloaded
-      // in place of the entry screen's view.
+      // Every start needs the page's own preloads (the entry's) and opens the entry screen's model;
+      // the entry screen's address draws that screen, another screen's draws that screen alone.
       const files = (v: string, modules?: RegExp) => screenFiles(bundle, v, modules).js.map((f) => `./${f}`);
-      const entryModel = files(home.path, /\.ts$/);
-      const preloadsByPath: Record<string, string[]> = { '': entryModel, [home.path]: preloads };
-      for (const v of others) preloadsByPath[v.path] = [...new Set([...entryModel, ...files(v.path)])];
+      const always = [...preloads, ...files(home.path, /\.ts$/)];
+      const preloadsByPath: Record<string, string[]> = { '': always };
+      for (const v of views) preloadsByPath[v.path] = [...new Set([...always, ...files(v.path)])];
       html = html.replace(
         /\s*<\/body>/,
-        `\n    <script>${loaderScript(entry, preloadsByPath, home.path, sheets, links)}</script>\n  </body>`,
+        `\n    <script>${loaderScript(script, home.path, preloadsByPath, sheets, links)}</script>\n  </body>`,
       );
       page.source = html;
     },

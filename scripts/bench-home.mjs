@@ -21,17 +21,18 @@ const HOST = '127.0.0.1';
 // Set BENCH_REPORT_DIR to keep each Lighthouse report there as JSON, for finding out why a figure moved.
 const REPORT_DIR = process.env.BENCH_REPORT_DIR;
 const ALL_VIEWS = [
-  { name: 'home tab', id: 'home', hash: '', ready: '.van-grid-item', lean: 'lean-home.html' },
+  { name: 'home tab', id: 'home', hash: '', ready: '.van-grid-item' },
   {
     name: 'same-city quote screen (cold, #/pages/banjia/banjia)',
     id: 'banjia',
     hash: '#/pages/banjia/banjia',
     ready: 'section[data-path="pages/banjia/banjia"] .van-swipe',
-    lean: 'lean-banjia.html',
   },
 ];
 
 // `node scripts/bench-home.mjs banjia` measures only the views named (by id).
+// A view's lean copy is lean-<id>.html, its pictures that the app inlines under lean-<id>/.
+const leanName = (view) => `lean-${view.id}`;
 const named = process.argv.slice(2);
 const VIEWS = named.length ? ALL_VIEWS.filter((v) => named.includes(v.id)) : ALL_VIEWS;
 
@@ -83,7 +84,7 @@ async function startServer(buildDir, dataDir) {
 /**
  * The drawn top screen as one HTML file: the page's style rules (addresses in them made absolute),
  * the top screen's markup without scripts, pictures as files on the server (those the app inlines
- * are written out under a folder named after the view).
+ * are written out under the view's lean-<id>/ folder).
  */
 async function leanCopy(browser, url, view) {
   const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
@@ -121,7 +122,7 @@ async function leanCopy(browser, url, view) {
       const viewport = document.querySelector('meta[name="viewport"]')?.outerHTML ?? '';
       const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">${viewport}<title>${document.title}</title><style>${css}</style></head>${body.outerHTML}</html>`;
       return { html, pictures };
-    }, `lean-${view.id}`);
+    }, leanName(view));
   } finally {
     await page.close();
   }
@@ -169,9 +170,9 @@ try {
   try {
     for (const view of VIEWS) {
       const { html, pictures } = await leanCopy(browser, server.url, view);
-      sizes[view.lean] = html.length;
-      writeFileSync(join(buildDir, view.lean), html);
-      mkdirSync(join(buildDir, `lean-${view.id}`), { recursive: true });
+      sizes[view.id] = html.length;
+      writeFileSync(join(buildDir, `${leanName(view)}.html`), html);
+      mkdirSync(join(buildDir, leanName(view)), { recursive: true });
       for (const { name, base64, data } of pictures) {
         writeFileSync(join(buildDir, name), base64 ? Buffer.from(data, 'base64') : decodeURIComponent(data));
       }
@@ -193,7 +194,7 @@ try {
       ['performance', 'accessibility', 'best-practices'],
       view.id,
     );
-    const lean = await audit(server.url + view.lean, chrome.port, ['performance'], `${view.id}-lean`);
+    const lean = await audit(`${server.url}${leanName(view)}.html`, chrome.port, ['performance'], `${view.id}-lean`);
     const ratio = app.lcp / lean.lcp;
     console.log(`${view.name}: Lighthouse mobile performance ${app.performance} (budget ≥ 95)`);
     console.log(`${view.name}: accessibility ${app.accessibility} (budget ≥ 95)`);
@@ -202,7 +203,7 @@ try {
     console.log(`${view.name}: FCP ${Math.round(app.fcp)} ms (budget ≤ 1500 ms)`);
     console.log(`${view.name}: LCP ${Math.round(app.lcp)} ms, TBT ${Math.round(app.tbt)} ms`);
     console.log(
-      `${view.name}: lean static copy (${(sizes[view.lean] / 1024).toFixed(1)} KB) LCP ${Math.round(lean.lcp)} ms, FCP ${Math.round(lean.fcp)} ms`,
+      `${view.name}: lean static copy (${(sizes[view.id] / 1024).toFixed(1)} KB) LCP ${Math.round(lean.lcp)} ms, FCP ${Math.round(lean.fcp)} ms`,
     );
     console.log(`${view.name}: LCP ratio app / lean copy ${ratio.toFixed(2)} (budget ≤ 1.15)`);
   }
