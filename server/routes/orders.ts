@@ -16,9 +16,7 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
     const openid = f.openid();
     if (!ctx.sessions.allows(req, openid.slice(3))) return { status: 'true', msg: '成功', param: [] };
     const rows = db
-      .prepare(
-        'SELECT * FROM inquiries WHERE owner = ? AND order_status = ? ORDER BY completed_at DESC, id DESC LIMIT 200',
-      )
+      .prepare('SELECT * FROM inquiries WHERE owner = ? AND order_status = ? ORDER BY completed_at DESC, id DESC')
       .all(openid, status) as InquiryRow[];
     return { status: 'true', msg: '成功', param: rows.map(orderRecord) };
   });

@@ -68,6 +68,16 @@ describe('orders', () => {
     expect((await list(2)).param).toEqual([]);
   });
 
+  it('lists every order of a status, newest first, however many there are', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 230; i++) {
+      t.advance(1000);
+      ids.push((await t.post('wxxcx/web_zixun', plainInquiry(4))).body.id);
+    }
+    const orders = (await list(1)).param as Loose[];
+    expect(orders.map((o) => o.Id)).toEqual(ids.reverse());
+  });
+
   it('lists a storage order with its city and period', async () => {
     await t.post('wxxcx/web_zixun', plainInquiry(5));
     const [order] = (await list(1)).param;
