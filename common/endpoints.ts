@@ -48,6 +48,8 @@ export const endpoints = {
   cnacel_order_new: ep('admin/wxxcx/cnacel_order_new', 'POST', statusTrue),
   unsubscribe: ep('admin/wxxcx/unsubscribe', 'POST', statusTrue),
   feedback: ep('admin/wxxcx/feedback', 'POST', statusTrue),
+  /** The invoice page's pass for the logged-in number; a service without it leaves the page as it is. */
+  invoice_pass: ep('admin/wxxcx/invoice_pass', 'POST', statusTrue),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -11,6 +11,7 @@ import { lockDataFolder, privateFolder } from './datadir.ts';
 import { openDatabase, serverSecret } from './db.ts';
 import { Gazetteer } from './gazetteer/index.ts';
 import { registerHostCheck } from './hosts.ts';
+import { InvoicePasses } from './invoice-pass.ts';
 import { Gate, Limits } from './limits.ts';
 import { redactingStream, sendError, sendNotFound } from './replies.ts';
 import { registerLocationRoutes } from './routes/location.ts';
@@ -60,9 +61,9 @@ function smsTransport(settings: AllSettings, toConsole: boolean): SmsTransport &
   }
 }
 
-/** Request log lines without the access token of the path or the map key of the query. */
+/** Request log lines without the access token of the path, the map key or the invoice page's pass of the query. */
 function logRequest(req: { method: string; url: string; ip?: string }) {
-  const url = req.url.replace(/\/secret\/[^/?]*/, '/secret/***').replace(/([?&]key=)[^&]*/, '$1***');
+  const url = req.url.replace(/\/secret\/[^/?]*/, '/secret/***').replace(/([?&](?:key|pass)=)[^&]*/g, '$1***');
   return { method: req.method, url, remoteAddress: req.ip };
 }
 
@@ -92,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     captcha: new Captcha(db, secret, now, settings.captchaId),
     carrier: new Carrier(settings.carrierSimNumber, now),
     sessions: new Sessions(now, settings.sessionCheck !== 'off'),
+    invoicePasses: new InvoicePasses(secret, now),
     limits: new Limits(now, settings.rateLimits !== 'off'),
     passwordGate: new Gate(2, 32),
   };

@@ -3,6 +3,7 @@ import type { Captcha } from './captcha.ts';
 import type { Carrier } from './carrier.ts';
 import type { DB } from './db.ts';
 import type { Gazetteer } from './gazetteer/index.ts';
+import type { InvoicePasses } from './invoice-pass.ts';
 import type { Gate, Limits } from './limits.ts';
 import type { Sessions } from './session.ts';
 import type { SmsCodes } from './sms.ts';
@@ -17,6 +18,7 @@ export interface Context {
   captcha: Captcha;
   carrier: Carrier;
   sessions: Sessions;
+  invoicePasses: InvoicePasses;
   limits: Limits;
   /** Password checks running or waiting at once. */
   passwordGate: Gate;

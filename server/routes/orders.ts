@@ -1,4 +1,7 @@
-/** The customer's orders: the list by status, one order, and cancelling an order in progress. */
+/**
+ * The customer's orders: the list by status, one order, cancelling an order in progress, and the
+ * pass with which the invoice page knows the customer (`invoice-pass.ts`).
+ */
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import type { DB } from '../db.ts';
@@ -29,6 +32,12 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
       | undefined;
     if (!row || !ctx.sessions.allows(req, row.owner.slice(3))) refuse('订单不存在');
     return { status: 'true', msg: '成功', param: orderRecord(row) };
+  });
+
+  operatorRoute(app, 'POST', 'wxxcx/invoice_pass', (f, req) => {
+    const openid = f.openid();
+    if (!ctx.sessions.allows(req, openid.slice(3))) refuse(NOT_LOGGED_IN);
+    return { status: 'true', msg: '成功', param: ctx.invoicePasses.issue(openid.slice(3)) };
   });
 
   operatorRoute(app, 'POST', 'wxxcx/cnacel_order_new', (f, req) => {

@@ -78,12 +78,18 @@ const PAGES: Record<string, [string, string]> = {
   'yandroid.html': ['隐私政策', PRIVACY('Android')],
 };
 
+/** The longest pass the page carries on (a genuine one is much shorter). */
+const PASS_MAX = 100;
+
+/** The form; `pass`, the app's proof of the customer (`invoice-pass.ts`), travels along with it. */
 function invoiceForm(values: Record<string, string>, message = '', ok = false): string {
   const v = (k: string) => escapeHtml(values[k] ?? '');
+  const pass = (values.pass ?? '').slice(0, PASS_MAX);
   return `<h1>获取发票</h1>
 <p class="note">服务完成后，填写订单编号和开票信息，电子发票将在3个工作日内发送到您的邮箱。</p>
 ${message ? `<p class="${ok ? 'ok' : 'err'}">${escapeHtml(message)}</p>` : ''}
 <form method="post" action="./">
+${pass ? `<input type="hidden" name="pass" value="${escapeHtml(pass)}">` : ''}
 <label for="order">订单编号</label><input id="order" name="order" maxlength="20" inputmode="numeric" placeholder="如 66651810001" value="${v('order')}">
 <label for="title">发票抬头</label><input id="title" name="title" maxlength="60" placeholder="个人或单位名称" value="${v('title')}">
 <label for="tax">税号（单位必填）</label><input id="tax" name="tax" maxlength="20" value="${v('tax')}">
@@ -91,14 +97,22 @@ ${message ? `<p class="${ok ? 'ok' : 'err'}">${escapeHtml(message)}</p>` : ''}
 <button type="submit">提交开票申请</button></form>`;
 }
 
+/** What a form with a forged or expired pass answers. */
+const PASS_EXPIRED = '页面已过期，请返回后重新打开';
+
 function checkInvoice(ctx: Context, req: FastifyRequest, f: Record<string, string>): string | undefined {
   const order = (f.order ?? '').trim();
   if (!/^666518\d{1,15}$/.test(order)) return '请填写正确的订单编号（以666518开头）';
   const row = ctx.db.prepare('SELECT order_status, owner FROM inquiries WHERE id = ?').get(Number(order.slice(6))) as
     | { order_status: number | null; owner: string }
     | undefined;
-  // Another customer's order reads as one that does not exist.
-  if (!row || row.order_status === null || !ctx.sessions.allows(req, row.owner.slice(3))) return '订单不存在';
+  // The customer is the number of the app's pass, or else of the login cookie (the page opened on
+  // its own in the app's browser). A pass that is no longer good says so; another customer's
+  // order reads as one that does not exist.
+  const passNumber = ctx.invoicePasses.number(f.pass);
+  const isCustomer = (mobile: string) => mobile === passNumber || ctx.sessions.allows(req, mobile);
+  if (!row || row.order_status === null || !isCustomer(row.owner.slice(3)))
+    return f.pass && !passNumber ? PASS_EXPIRED : '订单不存在';
   if (row.order_status !== 2) return '订单完成后才能申请发票';
   const title = (f.title ?? '').trim();
   if (!title || [...title].length > 60) return '请填写发票抬头';
@@ -151,7 +165,10 @@ export async function registerPageRoutes(app: FastifyInstance, ctx: Context): Pr
       if (!p) return page(reply, '页面不存在', '<h1>页面不存在</h1>', { status: 404 });
       return page(reply, p[0], p[1]);
     });
-    web.get('/web/fapiao/', (_req, reply) => page(reply, '获取发票', invoiceForm({})));
+    web.get('/web/fapiao/', (req, reply) => {
+      const { pass } = req.query as { pass?: unknown };
+      return page(reply, '获取发票', invoiceForm(typeof pass === 'string' ? { pass } : {}));
+    });
     web.post('/web/fapiao/', (req, reply) => {
       const f = (req.body as { form?: Record<string, string> } | undefined)?.form;
       if (!f) return page(reply, '获取发票', invoiceForm({}, '请在页面中填写后提交'), { status: 415 });
@@ -160,7 +177,7 @@ export async function registerPageRoutes(app: FastifyInstance, ctx: Context): Pr
       ctx.db
         .prepare('INSERT INTO invoice_requests(order_no, title, tax_no, email, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(f.order.trim(), f.title.trim(), (f.tax ?? '').trim(), f.email.trim(), ctx.now());
-      return page(reply, '获取发票', invoiceForm({}, '开票申请已提交，电子发票将发送到您的邮箱', true));
+      return page(reply, '获取发票', invoiceForm({ pass: f.pass }, '开票申请已提交，电子发票将发送到您的邮箱', true));
     });
   });
 

@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { logIn } from './support/session.ts';
 
 const screen = (path: string) => `section.screen[data-path="${path}"]`;
 const MINE = 'pages/mine/mine';
@@ -220,5 +224,57 @@ test.describe('invoice', () => {
     await web.locator('#order').fill('12345');
     await web.locator('button[type="submit"]').click();
     await expect(web.locator('.err')).toHaveText('请填写正确的订单编号（以666518开头）');
+  });
+
+  test('a logged-in customer requests the invoice of a completed order inside the web view', async ({
+    page,
+    context,
+  }) => {
+    const mobile = '13910009001';
+    await logIn(context, mobile);
+    const dataDir = process.env.BROWSER_TEST_DATA!;
+    const token = readFileSync(join(dataDir, 'api-token'), 'utf8').trim();
+    const piano = {
+      type: '4',
+      mobile,
+      openid: `app${mobile}`,
+      name: '张先生',
+      start_city: '北京市朝阳区阜通东大街6号',
+      end_city: '北京市海淀区中关村大街27号',
+      moveTime: '2030-7-9 10:00',
+    };
+    const booked = async () => {
+      const res = await context.request.post(`/api/admin/wxxcx/web_zixun/secret/${token}`, { form: piano });
+      return ((await res.json()) as { id: number }).id;
+    };
+    const [done, open] = [await booked(), await booked()];
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'complete-order', String(done)], {
+      env: { ...process.env, DATA_DIR: dataDir },
+    });
+    const posts: Promise<{ origin: string | null; cookie: boolean }>[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/web/fapiao/'))
+        posts.push(r.allHeaders().then((h) => ({ origin: h.origin ?? null, cookie: 'cookie' in h })));
+    });
+
+    await page.goto(`/#/${MINE}`);
+    await page.locator(screen(MINE)).getByText('获取发票', { exact: true }).click();
+    await expect(page.locator(`${screen(INVOICE)} iframe`)).toHaveAttribute('src', /^\/web\/fapiao\/\?pass=/);
+    const web = page.frameLocator(`${screen(INVOICE)} iframe`);
+    const request = async (id: number) => {
+      await web.locator('#order').fill(`666518${id}`);
+      await web.locator('#title').fill('禾稳稳测试');
+      await web.locator('#email').fill('kaipiao@example.cn');
+      await web.locator('button[type="submit"]').click();
+    };
+    await request(open);
+    await expect(web.locator('.err')).toHaveText('订单完成后才能申请发票');
+    await request(done);
+    await expect(web.locator('.ok')).toHaveText('开票申请已提交，电子发票将发送到您的邮箱');
+    // the framed page has no origin of its own, so its form goes without the login cookie
+    expect(await Promise.all(posts)).toEqual([
+      { origin: 'null', cookie: false },
+      { origin: 'null', cookie: false },
+    ]);
   });
 });

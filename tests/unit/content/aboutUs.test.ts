@@ -4,7 +4,8 @@ import type { GetInvoicePage } from '../../../pagesA/getInvoice/getInvoice.ts';
 import type { UserGuidePage } from '../../../pagesA/userGuide/userGuide.ts';
 import { settingCatalogue } from '../../../settings/catalogue.ts';
 import { configureSettings, settings } from '../../../settings/index.ts';
-import { boot } from '../support/boot.ts';
+import type { RequestOptions, RequestReply } from '../../../shell/types.ts';
+import { API_BASE, TEST_TOKEN, boot, formPairs, jsonReply } from '../support/boot.ts';
 import { openAll } from '../login/support.ts';
 
 const ABOUT = 'pagesA/aboutUs/aboutUs';
@@ -72,13 +73,50 @@ describe('sharing', () => {
 });
 
 describe('invoice', () => {
+  const ME = '13912345678';
+  const INVOICE = 'pagesA/getInvoice/getInvoice';
+  const PASS = `${ME}.1751331600000.abc-_DEF`;
+
+  async function openInvoice(mobile: string, handler: (req: RequestOptions) => RequestReply, host = '/web/') {
+    const shell = await boot({ storage: mobile ? { mobile } : {} });
+    configureSettings({ ...settings(), mobileWebHost: host });
+    shell.requests.splice(0);
+    shell.handler = handler;
+    await shell.navigateTo(`/${INVOICE}`);
+    await shell.settle();
+    return { shell, page: shell.top.model as GetInvoicePage };
+  }
+
   it.each([
     ['https://m.test/', 'https://m.test/fapiao/'],
     ['/web/', '/web/fapiao/'],
-  ])('with the mobile web host %s the web view shows %s', async (host, src) => {
-    const shell = await boot();
-    configureSettings({ ...settings(), mobileWebHost: host });
-    const page = await openAll<GetInvoicePage>(shell, 'pagesA/getInvoice/getInvoice');
+  ])('for a guest, with the mobile web host %s, the web view shows %s and nothing is asked', async (host, src) => {
+    const { shell, page } = await openInvoice('', () => jsonReply({ status: 'true', param: PASS }), host);
     expect(page.data.src).toBe(src);
+    expect(shell.requests).toEqual([]);
+  });
+
+  it('for a logged-in customer asks for the pass of the number and hands it to the page in its address', async () => {
+    const { shell, page } = await openInvoice(ME, () => jsonReply({ status: 'true', msg: '成功', param: PASS }));
+    expect(shell.requests.map((r) => [r.url, formPairs(r)])).toEqual([
+      [`${API_BASE}admin/wxxcx/invoice_pass/secret/${TEST_TOKEN}`, [['openid', `app${ME}`]]],
+    ]);
+    expect(page.data.src).toBe(`/web/fapiao/?pass=${encodeURIComponent(PASS)}`);
+  });
+
+  it.each([
+    ['a refusal', () => jsonReply({ status: 'false', msg: '登录已失效，请重新登录' })],
+    ['an unknown endpoint', () => ({ statusCode: 404, text: 'Not Found' })],
+    ['a reply without a pass', () => jsonReply({ status: 'true', msg: '成功' })],
+    ['a pass that is not text', () => jsonReply({ status: 'true', param: { pass: PASS } })],
+    [
+      'a failed request',
+      () => {
+        throw { errMsg: 'request:fail timeout' };
+      },
+    ],
+  ])('opens the page without a pass after %s', async (_name, handler) => {
+    const { page } = await openInvoice(ME, handler);
+    expect(page.data.src).toBe('/web/fapiao/');
   });
 });
