@@ -20,6 +20,11 @@ export const BANNERS: Record<string, [title: string, line: string, from: string,
   aboutUs: ['关于禾稳稳', '让每一次搬家都稳稳当当', '#ff7a2f', '#f04e23'],
 };
 
+/**
+ * A banner, 750 × 300. The service screens lay their form card over the lower edge (24 px of a
+ * 128 px tall banner on a 320 px wide phone, the lowest 56 units), so everything it says and
+ * draws stays above y = 230; the faint circles are decoration and may run off.
+ */
 function banner(title: string, line: string, from: string, to: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300" font-family="sans-serif">` +
@@ -27,12 +32,12 @@ function banner(title: string, line: string, from: string, to: string): string {
     `<rect width="750" height="300" fill="url(#b)"/>` +
     `<circle cx="640" cy="70" r="120" fill="#fff" fill-opacity="0.10"/><circle cx="700" cy="260" r="90" fill="#fff" fill-opacity="0.08"/>` +
     // A small truck, the brand's picture.
-    `<g transform="translate(520 150)" fill="#fff" fill-opacity="0.9"><rect x="0" y="0" width="120" height="70" rx="8"/>` +
+    `<g transform="translate(520 104)" fill="#fff" fill-opacity="0.9"><rect x="0" y="0" width="120" height="70" rx="8"/>` +
     `<path d="M124 22h40l26 28v20h-66z"/><circle cx="30" cy="82" r="14" fill="${to}" stroke="#fff" stroke-width="6"/>` +
     `<circle cx="150" cy="82" r="14" fill="${to}" stroke="#fff" stroke-width="6"/></g>` +
-    `<text x="48" y="130" font-size="64" font-weight="bold" fill="#fff">${escapeXml(title)}</text>` +
-    `<text x="50" y="190" font-size="28" fill="#fff" fill-opacity="0.92">${escapeXml(line)}</text>` +
-    `<text x="50" y="250" font-size="24" fill="#fff" fill-opacity="0.8">禾稳稳搬家 · 点击拨打服务热线</text></svg>`
+    `<text x="48" y="108" font-size="64" font-weight="bold" fill="#fff">${escapeXml(title)}</text>` +
+    `<text x="50" y="160" font-size="28" fill="#fff" fill-opacity="0.92">${escapeXml(line)}</text>` +
+    `<text x="50" y="210" font-size="24" fill="#fff" fill-opacity="0.8">禾稳稳搬家 · 点击拨打服务热线</text></svg>`
   );
 }
 

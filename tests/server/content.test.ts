@@ -244,12 +244,20 @@ describe('feedback and the install report', () => {
 });
 
 describe('pictures and pages', () => {
+  // The service screens' form card covers a banner's lowest 24 px; on a 320 px wide phone the
+  // 750 × 300 picture is 128 px tall, so that is the strip below y = 243.75.
+  const SHOWN_BOTTOM = 300 - 24 * (750 / 320);
   it.each(['tc-banner', 'ks-banner', 'cg-banner', 'gq-banner', 'kd-banner', 'cc-banner', 'qy-banner', 'aboutUs'])(
-    'draws the banner %s',
+    'draws the banner %s with its texts above the strip the form card covers',
     async (name) => {
       const res = await t.app.inject({ url: `/img/hewenwen/banner/${name}.jpg` });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/svg+xml');
+      const texts = [...res.body.matchAll(/<text [^>]*y="([\d.]+)" font-size="([\d.]+)"[^>]*>([^<]*)</g)];
+      expect(texts.length).toBeGreaterThan(0);
+      // a line's glyphs reach about 0.3 em below its baseline
+      const low = texts.filter(([, y, size]) => Number(y) + 0.3 * Number(size) > SHOWN_BOTTOM).map((m) => m[3]);
+      expect(low).toEqual([]);
     },
   );
 
