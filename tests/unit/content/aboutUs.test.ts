@@ -102,6 +102,7 @@ describe('invoice', () => {
       [`${API_BASE}admin/wxxcx/invoice_pass/secret/${TEST_TOKEN}`, [['openid', `app${ME}`]]],
     ]);
     expect(page.data.src).toBe(`/web/fapiao/?pass=${encodeURIComponent(PASS)}`);
+    expect([shell.loadings.length, shell.loading]).toEqual([1, false]);
   });
 
   it.each([
@@ -116,7 +117,8 @@ describe('invoice', () => {
       },
     ],
   ])('opens the page without a pass after %s', async (_name, handler) => {
-    const { page } = await openInvoice(ME, handler);
+    const { shell, page } = await openInvoice(ME, handler);
     expect(page.data.src).toBe('/web/fapiao/');
+    expect(shell.loading).toBe(false);
   });
 });
