@@ -335,7 +335,12 @@ export function packageParts(
   };
   if (carSize === JAPANESE_PACKAGE) {
     const jz = entryOf(table, 'jz');
-    return { ...parts, starting_price: orZero(jz?.starting_price), pre_cube: orZero(jz?.pre_cube), cube: orZero(jz?.cube) };
+    return {
+      ...parts,
+      starting_price: orZero(jz?.starting_price),
+      pre_cube: orZero(jz?.pre_cube),
+      cube: orZero(jz?.cube),
+    };
   }
   if (orZero(entry.price) === 0) return parts;
   const fees = entry.floor_price;
@@ -381,13 +386,18 @@ const floorName = (floor: number) => FLOOR_LABELS[floor] ?? `${floor}层`;
 function japanesePrice(p: SameCityParts): Priced {
   const rule = `${p.starting_price}元含${cents(p.cube)}立方，超出按${p.pre_cube}元/立方`;
   if (p.volume === undefined) {
-    return { total: p.starting_price, charges: [{ kind: 'volume', label: '起步价', amount: p.starting_price, detail: rule }] };
+    return {
+      total: p.starting_price,
+      charges: [{ kind: 'volume', label: '起步价', amount: p.starting_price, detail: rule }],
+    };
   }
   const counted = Math.max(p.volume, p.cube);
   const amount = cents(counted * p.pre_cube);
   return {
     total: amount,
-    charges: [{ kind: 'volume', label: '体积费', amount, detail: `${p.pre_cube}元/立方×${cents(counted)}立方（${rule}）` }],
+    charges: [
+      { kind: 'volume', label: '体积费', amount, detail: `${p.pre_cube}元/立方×${cents(counted)}立方（${rule}）` },
+    ],
   };
 }
 
@@ -405,7 +415,12 @@ export function sameCityPrice(p: SameCityParts): Priced {
   const charges: Charge[] = [
     big
       ? { kind: 'base', label: '起步车费', amount: p.starting_price, detail: '一辆4米2厢货车' }
-      : { kind: 'base', label: '起步费', amount: p.starting_price, detail: `含${p.surpess_km}公里 + ${p.estimate_member}人搬运` },
+      : {
+          kind: 'base',
+          label: '起步费',
+          amount: p.starting_price,
+          detail: `含${p.surpess_km}公里 + ${p.estimate_member}人搬运`,
+        },
   ];
   if (big) {
     charges.push({
@@ -434,4 +449,9 @@ export function sameCityPrice(p: SameCityParts): Priced {
             : `${p.km}公里，超出${beyond}公里`,
   });
   return { total: cents(charges.reduce((sum, c) => sum + c.amount, 0)), charges };
+}
+
+/** What the lines of the given kinds add up to (the two stairs fees together, say). */
+export function charged(priced: Priced, ...kinds: Charge['kind'][]): number {
+  return cents(priced.charges.filter((c) => kinds.includes(c.kind)).reduce((sum, c) => sum + c.amount, 0));
 }

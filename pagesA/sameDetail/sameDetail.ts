@@ -14,6 +14,7 @@ import {
   requestCoupon,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
+import { charged, sameCityPrice, storedParts } from '../../common/price.ts';
 import { parseRecord } from '../../common/record.ts';
 import { volumeNumber, withUnit } from '../../common/volume.ts';
 import { definePage } from '../../shell/page.ts';
@@ -100,12 +101,19 @@ const sameDetail = definePage(() => {
     const p = data.param;
     const o = data.orderDetail;
     const big = o.carSize === BIG_VAN;
+    // The 4.2 m van's rows name its rates; the stairs and the distance it was charged get a row
+    // of their own whenever they are part of the estimate, so the rows add up to it.
+    const priced = sameCityPrice(storedParts(o));
+    const distance = big ? charged(priced, 'distance') : 0;
+    const stairs = big ? charged(priced, 'startFloor', 'endFloor') : 0;
     const rows: (CostRow | false)[] = [
       { label: '基础费用', value: fromTariff(p.starting_price, '元') },
       !big && { label: '包含里程', value: fromTariff(p.surpess_km, '公里') },
       { label: '包含师傅', value: fromTariff(p.estimate_member, '位搬家师傅搬运') },
       big && { label: '包含小时', value: fromTariff(p.estimate_time, '小时') },
       big && { label: '人工费', value: fromTariff(p.labour_price, '元/人/小时') },
+      distance !== 0 && { label: '公里费', value: `${distance}元` },
+      stairs !== 0 && { label: '楼层费', value: `${stairs}元` },
       !big && { label: '公里费', value: `${text(o.km_price ?? 0)}元` },
       !big && { label: '楼层费', value: `${text(o.floorPrice ?? 0)}元` },
     ];

@@ -65,10 +65,34 @@ describe('the same-city estimate and its lines', () => {
     ['面包小搬 alone', 'mbxb', 0, 0, '', 200, { base: 200, startFloor: 0, endFloor: 0, distance: 0 }],
     ['面包小搬, 无电梯3层 and 14.6 km → 15', 'mbxb', 3, 0, 15, 245, { startFloor: 20, distance: 25 }],
     ['面包小搬 inside the included kilometres', 'mbxb', 1, 1, 10, 200, { startFloor: 0, endFloor: 0, distance: 0 }],
-    ['金杯中搬 with stairs at both ends and a decimal rate', 'jbzb', 2, 4, 13, 364.5, { startFloor: 10, endFloor: 35, distance: 19.5 }],
+    [
+      '金杯中搬 with stairs at both ends and a decimal rate',
+      'jbzb',
+      2,
+      4,
+      13,
+      364.5,
+      { startFloor: 10, endFloor: 35, distance: 19.5 },
+    ],
     ['4.2米大搬 alone: the van and its labour', 'db', 0, 0, '', 660, { base: 300, labour: 360 }],
-    ['4.2米大搬 with stairs and 30 km: every part on a line', 'db', 3, 0, 30, 760, { labour: 360, startFloor: 20, distance: 80 }],
-    ['4.2米大搬 at the top floor of the fee list, 20 km included', 'db', 7, 7, 20, 840, { startFloor: 90, endFloor: 90, distance: 0 }],
+    [
+      '4.2米大搬 with stairs and 30 km: every part on a line',
+      'db',
+      3,
+      0,
+      30,
+      760,
+      { labour: 360, startFloor: 20, distance: 80 },
+    ],
+    [
+      '4.2米大搬 at the top floor of the fee list, 20 km included',
+      'db',
+      7,
+      7,
+      20,
+      840,
+      { startFloor: 90, endFloor: 90, distance: 0 },
+    ],
     ['日式搬家: the starting price, whatever the places', 'jz', 5, 5, 40, 300, { volume: 300 }],
   ])('%s', (_case, key, startFloor, endFloor, km, total, some) => {
     const parts = packageParts(TABLE, key, NAMES[key], { startFloor, endFloor, km })!;
@@ -85,9 +109,9 @@ describe('the same-city estimate and its lines', () => {
   });
 
   it('has no estimate before the tariff has the package', () => {
-    expect(packageParts({ mbxb: {}, jbzb: {}, db: {}, jz: {} }, 'mbxb', '面包小搬', { startFloor: 0, endFloor: 0, km: '' })).toBe(
-      undefined,
-    );
+    expect(
+      packageParts({ mbxb: {}, jbzb: {}, db: {}, jz: {} }, 'mbxb', '面包小搬', { startFloor: 0, endFloor: 0, km: '' }),
+    ).toBe(undefined);
   });
 
   it.each<[string, VehicleKey, number, number, number]>([
@@ -125,7 +149,9 @@ describe('the same-city estimate and its lines', () => {
     ['above them: the volume at the rate', 8, 480],
     ['a decimal volume, to the cent', 6.15, 369],
   ])('日式搬家 by volume %s', (_case, volume, total) => {
-    const priced = sameCityPrice(storedParts({ carSize: JAPANESE_PACKAGE, starting_price: 300, pre_cube: 60, cube: 5 }, volume));
+    const priced = sameCityPrice(
+      storedParts({ carSize: JAPANESE_PACKAGE, starting_price: 300, pre_cube: 60, cube: 5 }, volume),
+    );
     expect(priced.total).toBe(total);
     expect(sum(priced.charges)).toBe(total);
   });
