@@ -17,7 +17,7 @@ import {
   NO_QUOTE,
   openCompletion,
   placeLine,
-  requestCoupon,
+  couponChoice,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
 import { countedVolume, volumeNumber } from '../../common/volume.ts';
@@ -57,6 +57,11 @@ const abroadDetail = definePage(() => {
   const quote = () => overseasPrice(data.orderDetail.mmm, volumeNumber(data.bookInfo.volume), data.youhui.money);
   const hasCoupon = () => data.youhui.Id !== undefined && data.youhui.Id !== null && data.youhui.Id !== '';
 
+  const coupons = couponChoice((coupon) => {
+    data.youhui = coupon;
+    data.bookInfo.estimate_charge = quote().estimate;
+  });
+
   return {
     data,
 
@@ -66,15 +71,12 @@ const abroadDetail = definePage(() => {
         if (query[key] === undefined) s.log(`overseas confirmation opened without ${key}; showing no price for it`);
       data.height = g.height;
       data.orderDetail = openCompletion(data.bookInfo, query);
-      void requestCoupon().then((coupon) => {
-        if (!coupon) return;
-        data.youhui = coupon;
-        data.bookInfo.estimate_charge = quote().estimate;
-      });
+      coupons.ask();
     },
 
     onShow() {
       data.mobile = g.mobile;
+      coupons.onShow();
     },
 
     /** A move line: address, house number when there is one, floor label when there is one. */

@@ -17,7 +17,7 @@ import {
   NO_QUOTE,
   openCompletion,
   placeLine,
-  requestCoupon,
+  couponChoice,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
 import { countedVolume, volumeNumber } from '../../common/volume.ts';
@@ -63,21 +63,23 @@ const intercityDetail = definePage(() => {
     data.bookInfo.estimate_charge = quote().estimate;
   }
 
+  const coupons = couponChoice((coupon) => {
+    data.youhui = coupon;
+    estimate();
+  });
+
   return {
     data,
 
     onLoad(query: Query): void {
       data.height = g.height;
       data.orderDetail = openCompletion(data.bookInfo, query);
-      void requestCoupon().then((coupon) => {
-        if (!coupon) return;
-        data.youhui = coupon;
-        estimate();
-      });
+      coupons.ask();
     },
 
     onShow(): void {
       data.mobile = g.mobile;
+      coupons.onShow();
     },
 
     /** The tab strip: the vehicle, the completion's `move_type` and the estimate follow it. */

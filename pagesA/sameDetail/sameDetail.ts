@@ -11,7 +11,7 @@ import {
   newCompletion,
   NO_QUOTE,
   openCompletion,
-  requestCoupon,
+  couponChoice,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
 import { charged, sameCityPrice, storedParts } from '../../common/price.ts';
@@ -93,6 +93,11 @@ const sameDetail = definePage(() => {
     cube: 5,
   });
 
+  const coupons = couponChoice((coupon) => {
+    data.youhui = coupon;
+    data.bookData.estimate_charge = estimateCharge(data.orderDetail, data.bookData.volume, data.cube);
+  });
+
   function fromTariff(value: unknown, unit: string): string {
     return positive(value) === undefined ? NO_QUOTE : `${text(value)}${unit}`;
   }
@@ -153,15 +158,12 @@ const sameDetail = definePage(() => {
       data.height = g.height;
       data.orderDetail = openCompletion(data.bookData, query);
       data.cube = g.cube;
-      void requestCoupon().then((coupon) => {
-        if (!coupon) return;
-        data.youhui = coupon;
-        data.bookData.estimate_charge = estimateCharge(data.orderDetail, data.bookData.volume, data.cube);
-      });
+      coupons.ask();
     },
 
     onShow() {
       data.mobile = g.mobile;
+      coupons.onShow();
     },
 
     startFloorLabel: () => floorLabel(data.orderDetail.startFloor),
