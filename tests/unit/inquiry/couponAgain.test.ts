@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PageFactory } from '../../../shell/page.ts';
+import type { PageFactory } from '../../../shell/types.ts';
 import abroadDetail from '../../../pagesA/abroadDetail/abroadDetail.ts';
 import intercityDetail from '../../../pagesA/intercityDetail/intercityDetail.ts';
 import sameDetail from '../../../pagesA/sameDetail/sameDetail.ts';
