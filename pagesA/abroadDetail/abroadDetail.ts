@@ -52,6 +52,7 @@ const abroadDetail = definePage(() => {
     floorArray: g.array,
     height: 28,
     youhui: { money: 0 } as Coupon,
+    showBreakdown: false,
   });
 
   const quote = () => overseasPrice(data.orderDetail.mmm, volumeNumber(data.bookInfo.volume), data.youhui.money);
@@ -105,8 +106,14 @@ const abroadDetail = definePage(() => {
       return rows;
     },
 
-    /** The lines of the estimate, for the breakdown. */
+    /** The lines of the estimate, for the breakdown sheet ("明细"). */
     quote,
+    openBreakdown(): void {
+      data.showBreakdown = true;
+    },
+    closeBreakdown(): void {
+      data.showBreakdown = false;
+    },
 
     /** The bottom bar's estimate. */
     estimateText: () => estimateText(data.bookInfo.estimate_charge),

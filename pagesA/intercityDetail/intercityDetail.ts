@@ -54,6 +54,7 @@ const intercityDetail = definePage(() => {
     mobile: '',
     height: 28,
     youhui: { money: 0 } as Coupon,
+    showBreakdown: false,
   });
 
   const volume = () => volumeNumber(data.bookInfo.volume);
@@ -119,8 +120,14 @@ const intercityDetail = definePage(() => {
       const price = quote().before;
       return price === NO_QUOTE ? NO_QUOTE : `${price}元`;
     },
-    /** The lines of the estimate, for the breakdown. */
+    /** The lines of the estimate, for the breakdown sheet ("明细"). */
     quote,
+    openBreakdown(): void {
+      data.showBreakdown = true;
+    },
+    closeBreakdown(): void {
+      data.showBreakdown = false;
+    },
 
     /** The extra value-added charges. */
     extras: () => {
