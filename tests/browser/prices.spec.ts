@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { part, pickPlace, pickTime, screen } from './support/places.ts';
 import { logIn } from './support/session.ts';
 import { standIn } from './support/standIn.ts';
@@ -107,6 +107,15 @@ test('the breakdown follows the distance and a floor change', async ({ page }) =
   await expect(part(quote, 'price')).toHaveText(`￥${after}起`);
 });
 
+/** The yuan of a fee line ("楼层费30元" → 30); undefined when the card has no such line. */
+async function lineYuan(card: Locator, label: string): Promise<number | undefined> {
+  const line = card
+    .locator('.line')
+    .filter({ has: card.page().locator('.label', { hasText: new RegExp(`^${label}`) }) });
+  if ((await line.count()) === 0) return undefined;
+  return Number(/(-?\d+(?:\.\d+)?)元/.exec((await line.locator('.value').textContent()) ?? '')?.[1]);
+}
+
 test('4.2米大搬: the stairs and distance it is charged are lines of the confirmation and the order', async ({
   page,
   context,
@@ -115,37 +124,41 @@ test('4.2米大搬: the stairs and distance it is charged are lines of the confi
   await logIn(context, mobile);
   await page.goto(prefilledQuote(GUOMAO));
   const quote = screen(page, QUOTE);
+  await expect(part(quote, 'price')).toBeVisible();
+  // stairs at 无电梯3层 and a distance past the included kilometres
+  const distance = page.waitForResponse((r) => isDriving(new URL(r.url())));
   await part(quote, 'package-2').click();
   await expect(part(quote, 'package-2')).toHaveAttribute('aria-selected', 'true');
+  await distance;
   await pickTime(page, part(quote, 'time-row'));
   await expect(part(quote, 'mobile')).toHaveValue(mobile);
-  await part(quote, 'breakdown-open').click();
-  const sheet = part(quote, 'breakdown-sheet');
-  await expect(part(sheet, 'charge-labour')).toContainText('元/人/小时');
-  await expect(part(sheet, 'charge-distance')).not.toContainText('距离计算中');
-  const stairs = (await part(sheet, 'charge-startFloor').locator('.value').textContent())!;
-  const distance = (await part(sheet, 'charge-distance').locator('.value').textContent())!;
-  const total = (await part(sheet, 'breakdown-total').locator('b').textContent())!;
-  expect([stairs, distance]).not.toContain('0元');
-  await sheet.locator('.van-popup__close-icon').click();
 
   const inquiry = page.waitForResponse((r) => r.url().includes('/wxxcx/web_zixun/'));
   await part(quote, 'next').click();
-  const id = String(((await (await inquiry).json()) as { id: string }).id);
+  const stored = (await (await inquiry).json()) as { id: string; param: Record<string, number> };
+  const { starting_price: base, labour_price: rate, estimate_member: movers, estimate_time: hours } = stored.param;
   const detail = screen(page, SAME_DETAIL);
   const rows = part(detail, 'breakdown');
-  await expect(rows).toContainText(`楼层费${stairs}`);
-  await expect(rows).toContainText(`公里费${distance}`);
-  await expect(part(detail, 'estimate')).toContainText(`预估收费${total}`);
+  await expect(rows).toContainText('楼层费');
+  const stairs = await lineYuan(rows, '楼层费');
+  const km = await lineYuan(rows, '公里费');
+  expect([stairs, km]).toEqual([stored.param.floorPrice, stored.param.km_price]);
+  expect(stairs).toBeGreaterThan(0);
+  expect(km).toBeGreaterThan(0);
+  const total = base + rate * movers * hours + stairs! + km!;
+  await expect(part(detail, 'estimate')).toHaveText(new RegExp(`预估收费\\s*${total}\\s*元`));
   await page.screenshot({ path: 'test-results/prices-big-van-confirm.png', animations: 'disabled' });
   await detail.getByRole('button', { name: '预约4.2米大搬' }).click();
   await expect(screen(page, SUCCESS)).toBeVisible();
 
-  await page.goto(hashOf(ORDER, { id }));
+  await page.goto(hashOf(ORDER, { id: String(stored.id) }));
   const order = part(screen(page, ORDER), 'prices');
-  await expect(order).toContainText(`楼层费${stairs}`);
-  await expect(order).toContainText(`公里费${distance}`);
-  await expect(order).toContainText(`预估价${total}`);
+  await expect(order).toContainText('预估价');
+  expect([await lineYuan(order, '楼层费'), await lineYuan(order, '公里费'), await lineYuan(order, '预估价')]).toEqual([
+    stairs,
+    km,
+    total,
+  ]);
 });
 
 /** A cross-city inquiry of the number, as a guest may create it, with the price per m³ set to 200. */
