@@ -284,9 +284,6 @@ export interface SameCityParts {
 export const JAPANESE_PACKAGE = '日式搬家';
 export const BIG_VAN_PACKAGE = '4.2米大搬';
 
-/** A finite number from a number or numeric text; anything else counts 0. */
-export const amountOf = (value: unknown): number => orZero(value);
-
 /** Yuan to the cent, so that sums of decimals read as money. */
 export const cents = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
 

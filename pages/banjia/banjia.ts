@@ -310,8 +310,8 @@ const banjia = definePage(() => {
     };
   }
 
-  /** Both places are chosen and their cities differ. */
-  const placesInTwoCities = () => !!g.startPoi && !!g.endPoi && g.startPoi.city !== g.endPoi.city;
+  /** Both places are chosen and name two different cities (a place without a city decides nothing). */
+  const placesInTwoCities = () => !!g.startPoi?.city && !!g.endPoi?.city && g.startPoi.city !== g.endPoi.city;
 
   /** The switch to the cross-city screen, which takes the inquiry's places and time along. */
   async function offerCrossCity(record: InquiryRecord): Promise<void> {
