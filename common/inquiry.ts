@@ -376,6 +376,30 @@ export async function requestCoupon(): Promise<Coupon | undefined> {
   }
 }
 
+/**
+ * The coupon of a confirmation screen: asked for when the screen opens, and again on a show that
+ * finds another logged-in number than the last ask was for (a guest who logged in from the
+ * screen, and may have been given the welcome coupon by that login). Only the reply to the latest
+ * ask is chosen from; a failed ask keeps what was chosen before.
+ */
+export function couponChoice(chosen: (coupon: Coupon) => void): { ask(): void; onShow(): void } {
+  let askedFor: string | undefined;
+  let asks = 0;
+  function ask(): void {
+    askedFor = getApp().globalData.mobile;
+    const mine = ++asks;
+    void requestCoupon().then((coupon) => {
+      if (coupon && mine === asks) chosen(coupon);
+    });
+  }
+  return {
+    ask,
+    onShow(): void {
+      if (askedFor !== undefined && getApp().globalData.mobile !== askedFor) ask();
+    },
+  };
+}
+
 /** The completion record as a form body, in the order of its kind. */
 export function completionFields(r: CompletionRecord): InquiryRecord {
   const head = { type: r.type, openid: r.openid, app_type: r.app_type, id: r.id, moveTime: r.moveTime };

@@ -10,7 +10,7 @@
  * A reply that says "true" but lacks a record the prices are built from, or whose price per cubic
  * metre is 0, counts as a refusal: the table is left alone, so no NaN or Infinity gets out.
  */
-import { runScoped } from '../App.ts';
+import { FLOOR_LABELS, runScoped } from '../App.ts';
 import { shell } from '../shell/current.ts';
 import { endpoints, type Method } from './endpoints.ts';
 import { locationClient } from './location.ts';
@@ -234,4 +234,221 @@ export async function calcDistance(from: string, to: string): Promise<number | u
     shell().log('driving distance request failed', error);
   }
   return undefined;
+}
+
+// ---- the same-city estimate and its lines ---------------------------------------------------
+
+/** One line of an estimate: what it is, its amount in yuan and how the amount comes about. */
+export interface Charge {
+  kind: 'base' | 'labour' | 'startFloor' | 'endFloor' | 'distance' | 'volume' | 'transport' | 'coupon';
+  label: string;
+  amount: number;
+  detail: string;
+}
+
+/** An estimate: its lines, which add up to the total. */
+export interface Priced {
+  total: number;
+  charges: Charge[];
+}
+
+/**
+ * What a same-city estimate is made of: the package's rates and the fees the move adds, as the
+ * inquiry carries them (the quote screen works them out; the confirmation and the order read
+ * them back from the stored inquiry).
+ */
+export interface SameCityParts {
+  carSize: string;
+  starting_price: number;
+  /** Per mover per hour; 0 for the packages without labour. */
+  labour_price: number;
+  estimate_time: number;
+  estimate_member: number;
+  surpess_km: number;
+  /** Per kilometre beyond the included ones; 0 where only the fee is known. */
+  surpess_price: number;
+  startFloor: number;
+  endFloor: number;
+  start_floor_price: number;
+  end_floor_price: number;
+  /** Whole kilometres, empty while none was measured. */
+  km: number | '';
+  km_price: number;
+  /** Japanese-style package: price per cubic metre and the cubic metres its starting price covers. */
+  pre_cube: number;
+  cube: number;
+  /** Japanese-style package: the customer's volume, once given. */
+  volume?: number;
+}
+
+export const JAPANESE_PACKAGE = '日式搬家';
+export const BIG_VAN_PACKAGE = '4.2米大搬';
+
+/** Yuan to the cent, so that sums of decimals read as money. */
+export const cents = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
+
+/** Stairs fee of a place: the first `floor` records together once there is more than one floor. */
+export function stairsFee(fees: readonly { price: number }[], floor: unknown): number {
+  const n = Math.trunc(orZero(floor));
+  if (n <= 1) return 0;
+  let sum = 0;
+  for (let i = 0; i < n; i++) sum += fees[i]?.price ?? 0;
+  return sum;
+}
+
+/** The distance charge: the whole kilometres beyond the included ones at the package's rate. */
+export function distanceFee(km: number, includedKm: number, perKm: number): number {
+  return Math.trunc(includedKm) < km ? (km - includedKm) * perKm : 0;
+}
+
+/**
+ * The parts of a package's estimate from the tariff and the move: floors as floor indexes, the
+ * distance in whole kilometres once measured. A package without a price takes no fees.
+ */
+export function packageParts(
+  table: Partial<TariffTable>,
+  key: VehicleKey,
+  carSize: string,
+  move: { startFloor: unknown; endFloor: unknown; km: number | '' },
+): SameCityParts | undefined {
+  const entry = table[key];
+  if (!entry || !('price' in entry)) return undefined;
+  const parts: SameCityParts = {
+    carSize,
+    starting_price: orZero(entry.starting_price),
+    labour_price: orZero('labour_price' in entry ? entry.labour_price : 0),
+    estimate_time: orZero('estimate_time' in entry ? entry.estimate_time : 0),
+    estimate_member: orZero('estimate_member' in entry ? entry.estimate_member : 0),
+    surpess_km: orZero('surpess_km' in entry ? entry.surpess_km : 0),
+    surpess_price: orZero('surpess_price' in entry ? entry.surpess_price : 0),
+    startFloor: Math.trunc(orZero(move.startFloor)),
+    endFloor: Math.trunc(orZero(move.endFloor)),
+    start_floor_price: 0,
+    end_floor_price: 0,
+    km: move.km,
+    km_price: 0,
+    pre_cube: 0,
+    cube: 0,
+  };
+  if (carSize === JAPANESE_PACKAGE) {
+    const jz = entryOf(table, 'jz');
+    return {
+      ...parts,
+      starting_price: orZero(jz?.starting_price),
+      pre_cube: orZero(jz?.pre_cube),
+      cube: orZero(jz?.cube),
+    };
+  }
+  if (orZero(entry.price) === 0) return parts;
+  const fees = entry.floor_price;
+  parts.start_floor_price = stairsFee(fees, move.startFloor);
+  parts.end_floor_price = stairsFee(fees, move.endFloor);
+  if (move.km !== '') parts.km_price = distanceFee(move.km, parts.surpess_km, parts.surpess_price);
+  return parts;
+}
+
+/**
+ * The parts of a stored same-city inquiry or order (the fields the quote screen sent), for the
+ * confirmation and the order detail.
+ */
+export function storedParts(stored: Record<string, unknown>, volume?: number): SameCityParts {
+  const km = orZero(stored.km);
+  return {
+    carSize: typeof stored.carSize === 'string' ? stored.carSize : '',
+    starting_price: orZero(stored.starting_price),
+    labour_price: orZero(stored.labour_price),
+    estimate_time: orZero(stored.estimate_time),
+    estimate_member: orZero(stored.estimate_member),
+    surpess_km: orZero(stored.surpess_km),
+    surpess_price: 0,
+    startFloor: Math.trunc(orZero(stored.startFloor)),
+    endFloor: Math.trunc(orZero(stored.endFloor)),
+    start_floor_price: orZero(stored.start_floor_price),
+    // older records carry only the sum of the two stairs fees
+    end_floor_price:
+      stored.start_floor_price === undefined && stored.end_floor_price === undefined
+        ? orZero(stored.floorPrice)
+        : orZero(stored.end_floor_price),
+    km: km === 0 && (stored.km === '' || stored.km === undefined || stored.km === null) ? '' : km,
+    km_price: orZero(stored.km_price),
+    pre_cube: orZero(stored.pre_cube),
+    cube: orZero(stored.cube),
+    ...(volume === undefined ? {} : { volume }),
+  };
+}
+
+const floorName = (floor: number) => FLOOR_LABELS[floor] ?? `${floor}层`;
+
+/** The Japanese-style estimate: the starting price, or the volume (at least the covered cubic metres) at the rate. */
+function japanesePrice(p: SameCityParts): Priced {
+  const rule = `${p.starting_price}元含${cents(p.cube)}立方，超出按${p.pre_cube}元/立方`;
+  if (p.volume === undefined) {
+    return {
+      total: p.starting_price,
+      charges: [{ kind: 'volume', label: '起步价', amount: p.starting_price, detail: rule }],
+    };
+  }
+  const counted = Math.max(p.volume, p.cube);
+  const amount = cents(counted * p.pre_cube);
+  return {
+    total: amount,
+    charges: [
+      { kind: 'volume', label: '体积费', amount, detail: `${p.pre_cube}元/立方×${cents(counted)}立方（${rule}）` },
+    ],
+  };
+}
+
+/**
+ * The same-city estimate and its lines. Vehicle packages: the starting price, the labour of the
+ * 4.2 m van, the stairs fee of each place and the distance beyond the included kilometres; a
+ * package whose price is 0 has no estimate and no lines. The Japanese-style package is priced by
+ * volume. The total is the sum of the lines.
+ */
+export function sameCityPrice(p: SameCityParts): Priced {
+  if (p.carSize === JAPANESE_PACKAGE) return japanesePrice(p);
+  const big = p.carSize === BIG_VAN_PACKAGE;
+  const labour = big ? p.labour_price * p.estimate_time * p.estimate_member : 0;
+  if (p.starting_price + labour === 0) return { total: 0, charges: [] };
+  const charges: Charge[] = [
+    big
+      ? { kind: 'base', label: '起步车费', amount: p.starting_price, detail: '一辆4米2厢货车' }
+      : {
+          kind: 'base',
+          label: '起步费',
+          amount: p.starting_price,
+          detail: `含${p.surpess_km}公里 + ${p.estimate_member}人搬运`,
+        },
+  ];
+  if (big) {
+    charges.push({
+      kind: 'labour',
+      label: '人工费',
+      amount: labour,
+      detail: `${p.labour_price}元/人/小时×${p.estimate_member}人×${p.estimate_time}小时`,
+    });
+  }
+  charges.push(
+    { kind: 'startFloor', label: '搬出楼层费', amount: p.start_floor_price, detail: floorName(p.startFloor) },
+    { kind: 'endFloor', label: '搬入楼层费', amount: p.end_floor_price, detail: floorName(p.endFloor) },
+  );
+  const beyond = p.km === '' ? 0 : Math.max(0, p.km - p.surpess_km);
+  charges.push({
+    kind: 'distance',
+    label: '超公里费',
+    amount: p.km_price,
+    detail:
+      p.km === ''
+        ? `含${p.surpess_km}公里`
+        : p.km_price === 0
+          ? `${p.km}公里，未超出${p.surpess_km}公里`
+          : p.surpess_price
+            ? `${p.km}公里，超出${beyond}公里×${p.surpess_price}元/公里`
+            : `${p.km}公里，超出${beyond}公里`,
+  });
+  return { total: cents(charges.reduce((sum, c) => sum + c.amount, 0)), charges };
+}
+
+/** What the lines of the given kinds add up to (the two stairs fees together, say). */
+export function charged(priced: Priced, ...kinds: Charge['kind'][]): number {
+  return cents(priced.charges.filter((c) => kinds.includes(c.kind)).reduce((sum, c) => sum + c.amount, 0));
 }

@@ -1,9 +1,14 @@
 #!/usr/bin/env node
-// Time from the driving-distance reply to the final price on the same-city quote screen, in
-// Chromium at 375×667, median of repeated runs. The screen is opened with both places already
+// Time from the driving-distance reply to the final price on the same-city quote screen, and time
+// from a package tap to the updated breakdown sheet ("明细"), in Chromium at 375×667, medians of
+// repeated runs. The screen is opened with both places already
 // filled (the prefilled inquiry the cross-city screen hands over), so its price computation asks
 // for the distance; the page itself records when the last distance reply ended (resource timing)
 // and when the price line last changed (a mutation observer), on one clock.
+//
+// The second measure opens the breakdown, taps "家庭套餐" under it and records, on the page's
+// clock, when the sheet first shows the new package's lines (the distance still on its way) and
+// when it shows them with the distance.
 //
 // Starts the stand-in server on a free port with a temporary data folder (builds dist/ first
 // unless --no-build), or measures a server already running with --url http://host:port.
@@ -132,6 +137,43 @@ async function once(browser, url) {
   return { ms: final.at - reply, price: final.text };
 }
 
+/** Runs in the page: taps a package under the open breakdown and times the sheet's updates. */
+function timeTapToBreakdown() {
+  const quote = document.querySelector('[data-path="pages/banjia/banjia"]');
+  const sheet = quote.querySelector('[data-test="breakdown-sheet"]');
+  const tab = quote.querySelector('[data-test="package-2"]');
+  return new Promise((resolve) => {
+    let tapped = 0;
+    let shown;
+    const observer = new MutationObserver(() => {
+      const now = performance.now();
+      if (shown === undefined && sheet.querySelector('[data-test="charge-labour"]')) shown = now;
+      const distance = sheet.querySelector('[data-test="charge-distance"]');
+      if (shown !== undefined && distance && !distance.textContent.includes('距离计算中')) {
+        observer.disconnect();
+        resolve({ shown: shown - tapped, withDistance: now - tapped });
+      }
+    });
+    observer.observe(sheet, { subtree: true, childList: true, characterData: true });
+    setTimeout(() => resolve({ error: 'the breakdown did not follow the tap within 10 s' }), 10000);
+    tapped = performance.now();
+    tab.click();
+  });
+}
+
+async function tapToBreakdown(browser, url) {
+  const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+  await page.goto(`${url}/${hash}`);
+  await page.waitForLoadState('networkidle');
+  const quote = page.locator('[data-path="pages/banjia/banjia"]');
+  await quote.locator('[data-test="breakdown-open"]').click();
+  await quote.locator('[data-test="breakdown-sheet"] [data-test="charge-distance"]').waitFor();
+  await page.waitForTimeout(300);
+  const result = await page.evaluate(timeTapToBreakdown);
+  await page.close();
+  return result;
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -161,6 +203,28 @@ try {
     );
   } else {
     console.log('price after distance reply: not measured');
+    process.exitCode = 1;
+  }
+
+  const shown = [];
+  const withDistance = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = await tapToBreakdown(browser, server.url);
+    if (r.error) {
+      console.log(`breakdown after package tap: run ${i + 1} not measured: ${r.error}`);
+      continue;
+    }
+    shown.push(r.shown);
+    withDistance.push(r.withDistance);
+  }
+  if (shown.length) {
+    const line = (xs) =>
+      `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
+    console.log(
+      `breakdown after a package tap (Chromium, 375x667, ${shown.length} runs): new lines ${line(shown)}; with the distance ${line(withDistance)}`,
+    );
+  } else {
+    console.log('breakdown after a package tap: not measured');
     process.exitCode = 1;
   }
 } finally {

@@ -4,16 +4,34 @@
  * and the driving distance, and "下一步" sends the inquiry.
  *
  * The estimate comes in two steps: base price plus stairs fees at once, then the distance charge
- * when the driving distance arrives. Computations are numbered, and a distance that arrives after
+ * when the driving distance arrives. Its lines and total come from `sameCityPrice`, which the
+ * breakdown sheet ("明细") shows as they are. Two places in different cities get no same-city
+ * price: the price line says so and the switch to the cross-city screen is offered at once. Computations are numbered, and a distance that arrives after
  * a newer computation started is dropped (the newer one asks for its own). Likewise a tariff
  * reply is dropped once a later load's reply was applied, so a slow reply for an earlier city
  * cannot overwrite a newer one, while a later load that fails keeps the earlier tariff.
  */
 import { reactive } from 'vue';
 import { getApp, type GlobalData, IOS_FORM_SOURCE, type PlaceRecord, type Vehicle } from '../../App.ts';
-import { JAPANESE_STYLE, submitInquiry } from '../../common/inquiry.ts';
+import {
+  buildInquiry,
+  type InquiryInput,
+  type InquiryRecord,
+  JAPANESE_STYLE,
+  submitInquiry,
+} from '../../common/inquiry.ts';
 import { takeHandedOverPlaces } from '../../common/handover.ts';
-import { calcDistance, entryOf, loadTariff, type TariffTable } from '../../common/price.ts';
+import {
+  calcDistance,
+  type Charge,
+  entryOf,
+  loadTariff,
+  packageParts,
+  type SameCityParts,
+  sameCityPrice,
+  type TariffTable,
+  type VehicleKey,
+} from '../../common/price.ts';
 import { toAddressBook } from '../../common/quote.ts';
 import { getPoiList, SystemInfo } from '../../common/util.ts';
 import { toServiceDatum } from '../../common/datum.ts';
@@ -32,6 +50,15 @@ export type Role = 'start' | 'end';
 export const PACKAGES = ['个人套餐', '双人套餐', '家庭套餐', '日式搬家'];
 export const FALLBACK_CITY = '北京市';
 export const CROSS_CITY_TEXT = '您查询的业务为跨市搬家业务，是否跳转到跨市搬家？';
+/** The price line when the two places lie in different cities. */
+export const CROSS_CITY_LINE = '两地不在同一城市，属于跨市搬家';
+
+/** The breakdown sheet: the lines of the estimate, the total, and whether the distance is on its way. */
+export interface Breakdown {
+  charges: Charge[];
+  total: number;
+  distancePending: boolean;
+}
 
 /** The place fields of `globalData` as one show saw them, with the display city. */
 export type PlaceSnapshot = Pick<
@@ -48,22 +75,7 @@ export type PlaceSnapshot = Pick<
   | 'endPoi'
 > & { otherCity: string };
 
-/** A finite number, or 0 (the empty text and absent fields count 0). */
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** Stairs fee of a place: the first `floor` records together once there is more than one floor. */
-export function stairsFee(fees: { price: number }[], floor: unknown): number {
-  const n = Math.trunc(num(floor));
-  if (n <= 1) return 0;
-  let sum = 0;
-  for (let i = 0; i < n; i++) sum += fees[i]?.price ?? 0;
-  return sum;
-}
 
 const coordinates = (p: PlaceRecord) => `${p.latitude},${p.longitude}`;
 
@@ -97,6 +109,13 @@ const banjia = definePage(() => {
     end_floor_price: 0,
     pre_cube: 0,
     cube: 5,
+    /** The parts of the estimate shown, once a package is priced. */
+    parts: undefined as SameCityParts | undefined,
+    /** The driving distance of the shown estimate is asked for and not in yet. */
+    distancePending: false,
+    /** Both places are chosen and lie in different cities. */
+    crossCity: false,
+    showBreakdown: false,
     banner: `${settings().imageHost.replace(/\/$/, '')}/hewenwen/banner/tc-banner.jpg`,
   });
 
@@ -110,11 +129,13 @@ const banjia = definePage(() => {
   let tariffLoads = 0;
   let appliedLoad = 0;
   let computations = 0;
+  /** The pair of places the cross-city switch was last offered for. */
+  let offeredFor = '';
 
-  function clearPrice(): void {
-    computations++;
-    data.param = {};
-    data.km = '';
+  /** No estimate: the price fields back to 0 (the tariff and the measured distance stay). */
+  function noPrice(): void {
+    data.parts = undefined;
+    data.distancePending = false;
     data.price = 0;
     data.kmPrice = 0;
     data.lcPrice = 0;
@@ -126,6 +147,13 @@ const banjia = definePage(() => {
     data.estimate_time = 0;
     data.surpess_km = 0;
     data.pre_cube = 0;
+  }
+
+  function clearPrice(): void {
+    computations++;
+    data.param = {};
+    data.km = '';
+    noPrice();
   }
 
   /** Loads the tariff of the tariff city, then prices the chosen package. */
@@ -153,57 +181,46 @@ const banjia = definePage(() => {
     getPrice();
   }
 
-  function getPrice(): void {
-    const key = data.arr[data.current]?.text;
-    const entry = key ? data.param[key] : undefined;
-    if (!key || !entry || !('price' in entry)) return;
-    const mine = ++computations;
-    data.startPrice = num(entry.starting_price);
-    data.labour_price = 'labour_price' in entry ? num(entry.labour_price) : 0;
-    data.estimate_member = 'estimate_member' in entry ? num(entry.estimate_member) : 0;
-    data.estimate_time = 'estimate_time' in entry ? num(entry.estimate_time) : 0;
-    data.surpess_km = 'surpess_km' in entry ? num(entry.surpess_km) : 0;
-    data.price = num(entry.price);
-
-    if (data.carSize === JAPANESE_STYLE) {
-      // Priced by volume: no stairs fee and no distance charge, not even one an earlier package left.
-      const jz = entryOf(data.param, 'jz');
-      data.pre_cube = num(jz?.pre_cube);
-      data.price = num(jz?.starting_price);
-      data.lcPrice = 0;
-      data.start_floor_price = 0;
-      data.end_floor_price = 0;
-      data.kmPrice = 0;
-      return;
-    }
-    const vehicle = entryOf(data.param, key as 'mbxb' | 'jbzb' | 'db');
-    if (!vehicle) return;
-
-    if (g.startPoi && g.endPoi) {
-      void calcDistance(coordinates(g.startPoi), coordinates(g.endPoi)).then((d) => {
-        if (d !== undefined && mine === computations) addDistance(d, vehicle.surpess_km, vehicle.surpess_price);
-      });
-    }
-    const startFee = stairsFee(vehicle.floor_price, g.startFloor);
-    const endFee = stairsFee(vehicle.floor_price, g.endFloor);
-    // A package without a price takes no fees: clear what an earlier package left, so the
-    // inquiry does not carry another package's stairs fees.
-    const priced = data.price !== 0;
-    data.lcPrice = priced ? startFee + endFee : 0;
-    data.start_floor_price = priced ? startFee : 0;
-    data.end_floor_price = priced ? endFee : 0;
-    data.price += data.lcPrice;
+  /** Shows an estimate: its parts in the price fields, its total as the price. */
+  function show(parts: SameCityParts): void {
+    data.parts = parts;
+    data.startPrice = parts.starting_price;
+    data.labour_price = parts.labour_price;
+    data.estimate_member = parts.estimate_member;
+    data.estimate_time = parts.estimate_time;
+    data.surpess_km = parts.surpess_km;
+    data.pre_cube = parts.pre_cube;
+    data.start_floor_price = parts.start_floor_price;
+    data.end_floor_price = parts.end_floor_price;
+    data.lcPrice = parts.start_floor_price + parts.end_floor_price;
+    data.kmPrice = parts.km_price;
+    data.price = sameCityPrice(parts).total;
   }
 
-  function addDistance(d: number, includedKm: number, perKm: number): void {
-    const rounded = Math.round(d);
-    data.km = rounded;
-    if (data.price !== 0 && Math.trunc(includedKm) < rounded) {
-      data.kmPrice = (rounded - includedKm) * perKm;
-      data.price += data.kmPrice;
-    } else {
-      data.kmPrice = 0;
+  function getPrice(): void {
+    const key = data.arr[data.current]?.text as VehicleKey | undefined;
+    if (!key || !entryOf(data.param, key)) return;
+    const mine = ++computations;
+    if (data.crossCity) {
+      noPrice();
+      return;
     }
+    // The distance charge waits for this computation's own distance.
+    const move = { startFloor: g.startFloor, endFloor: g.endFloor, km: '' as const };
+    const parts = packageParts(data.param, key, data.carSize, move);
+    if (!parts) return;
+    show(parts);
+    const measured = data.carSize !== JAPANESE_STYLE && g.startPoi && g.endPoi;
+    data.distancePending = !!measured;
+    if (!measured) return;
+    void calcDistance(coordinates(g.startPoi!), coordinates(g.endPoi!)).then((d) => {
+      if (mine !== computations) return;
+      data.distancePending = false;
+      if (d === undefined) return;
+      data.km = Math.round(d);
+      const withDistance = packageParts(data.param, key, data.carSize, { ...move, km: data.km });
+      if (withDistance) show(withDistance);
+    });
   }
 
   function change(position: number): void {
@@ -271,9 +288,8 @@ const banjia = definePage(() => {
     };
   }
 
-  async function toNext(): Promise<void> {
-    const s = shell();
-    const submitted = await submitInquiry('sameCity', {
+  function inquiryInput(): InquiryInput {
+    return {
       mobile: data.mobile,
       moveTime: data.moveTime,
       carSize: data.carSize,
@@ -291,26 +307,56 @@ const banjia = definePage(() => {
         surpess_km: data.surpess_km,
         pre_cube: data.pre_cube,
       },
+    };
+  }
+
+  /** Both places are chosen and name two different cities (a place without a city decides nothing). */
+  const placesInTwoCities = () => !!g.startPoi?.city && !!g.endPoi?.city && g.startPoi.city !== g.endPoi.city;
+
+  /** The switch to the cross-city screen, which takes the inquiry's places and time along. */
+  async function offerCrossCity(record: InquiryRecord): Promise<void> {
+    const s = shell();
+    const answer = await s.showModal({
+      title: '提示',
+      content: CROSS_CITY_TEXT,
+      cancelText: '返回修改',
+      confirmText: '跳转跨市',
     });
+    if (!answer.confirm) return;
+    await s.redirectTo(
+      buildUrl('/pages/changtu/changtu', {
+        yuyueType: 'kuashi',
+        yuyueTime: data.moveTime,
+        mobile: data.mobile,
+        infos: JSON.stringify(record),
+      }),
+    );
+  }
+
+  /**
+   * On show: two places in different cities take the same-city price away and offer the switch at
+   * once, once for each pair of places.
+   */
+  function checkCities(): void {
+    data.crossCity = placesInTwoCities();
+    if (!data.crossCity) {
+      offeredFor = '';
+      return;
+    }
+    noPrice();
+    const pair = JSON.stringify([g.startPoi, g.endPoi]);
+    if (pair === offeredFor) return;
+    offeredFor = pair;
+    void offerCrossCity(buildInquiry('sameCity', inquiryInput()));
+  }
+
+  async function toNext(): Promise<void> {
+    const s = shell();
+    const submitted = await submitInquiry('sameCity', inquiryInput());
     if (!submitted) return;
     const { record, reply } = submitted;
     if (reply.yewu_type === 'kuashi' || g.startPoi?.city !== g.endPoi?.city) {
-      const answer = await s.showModal({
-        title: '提示',
-        content: CROSS_CITY_TEXT,
-        cancelText: '返回修改',
-        confirmText: '跳转跨市',
-      });
-      if (answer.confirm) {
-        await s.redirectTo(
-          buildUrl('/pages/changtu/changtu', {
-            yuyueType: 'kuashi',
-            yuyueTime: data.moveTime,
-            mobile: data.mobile,
-            infos: JSON.stringify(record),
-          }),
-        );
-      }
+      await offerCrossCity(record);
       return;
     }
     const stored = JSON.stringify(reply.param ?? {});
@@ -344,6 +390,7 @@ const banjia = definePage(() => {
       data.startPath = data.ads.startPath ?? '';
       data.endPath = data.ads.endPath ?? '';
       data.city = data.ads.start_city || data.ads.otherCity || '';
+      checkCities();
       if (data.city) void moveType();
     },
     onUnload(): void {
@@ -374,6 +421,18 @@ const banjia = definePage(() => {
     },
     toNext,
     getPrice,
+    /** "明细": the breakdown sheet of the chosen package's estimate. */
+    openBreakdown(): void {
+      data.showBreakdown = true;
+    },
+    closeBreakdown(): void {
+      data.showBreakdown = false;
+    },
+    breakdown(): Breakdown | undefined {
+      if (!data.parts || data.crossCity) return undefined;
+      const priced = sameCityPrice(data.parts);
+      return { charges: priced.charges, total: priced.total, distancePending: data.distancePending };
+    },
     moveType,
   };
 });

@@ -4,7 +4,8 @@
  * completes the inquiry into an order (or asks to log in).
  *
  * The volume is free text: its leading number counts ("5立方米" is 5); a text without one, like a
- * rate of 0, gives "暂无报价" rather than a computed price.
+ * rate of 0, gives "暂无报价" rather than a computed price. The prices and their lines are those
+ * of `overseasPrice`; the coupon counts at most up to the price.
  */
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
@@ -16,35 +17,16 @@ import {
   NO_QUOTE,
   openCompletion,
   placeLine,
-  requestCoupon,
+  couponChoice,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
 import { countedVolume, volumeNumber } from '../../common/volume.ts';
+import { overseasPrice, rateOf } from '../../common/volumePrice.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-/** The service's rate per m³ as a number; absent, empty or not a number counts 0 (no price). */
-export function rateOf(mmm: unknown): number {
-  if (typeof mmm !== 'number' && (typeof mmm !== 'string' || mmm.trim() === '')) return 0;
-  const n = Number(mmm);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** Two decimals, as text. */
-const money = (n: number) => (Math.round((n + Number.EPSILON) * 100) / 100).toFixed(2);
-
-/**
- * The estimate: rate × volume number less the coupon, two decimals, not floored at 0; without a
- * coupon it is the price before the coupon. "暂无报价" without a rate or a volume number.
- */
-export function overseasEstimate(mmm: unknown, volume: string, coupon = 0): string {
-  const rate = rateOf(mmm);
-  const v = volumeNumber(volume);
-  return rate === 0 || v === undefined ? NO_QUOTE : money(rate * v - coupon);
-}
 
 export interface FeeRow {
   label: string;
@@ -70,9 +52,16 @@ const abroadDetail = definePage(() => {
     floorArray: g.array,
     height: 28,
     youhui: { money: 0 } as Coupon,
+    showBreakdown: false,
   });
 
+  const quote = () => overseasPrice(data.orderDetail.mmm, volumeNumber(data.bookInfo.volume), data.youhui.money);
   const hasCoupon = () => data.youhui.Id !== undefined && data.youhui.Id !== null && data.youhui.Id !== '';
+
+  const coupons = couponChoice((coupon) => {
+    data.youhui = coupon;
+    data.bookInfo.estimate_charge = quote().estimate;
+  });
 
   return {
     data,
@@ -83,15 +72,12 @@ const abroadDetail = definePage(() => {
         if (query[key] === undefined) s.log(`overseas confirmation opened without ${key}; showing no price for it`);
       data.height = g.height;
       data.orderDetail = openCompletion(data.bookInfo, query);
-      void requestCoupon().then((coupon) => {
-        if (!coupon) return;
-        data.youhui = coupon;
-        data.bookInfo.estimate_charge = overseasEstimate(data.orderDetail.mmm, data.bookInfo.volume, coupon.money);
-      });
+      coupons.ask();
     },
 
     onShow() {
       data.mobile = g.mobile;
+      coupons.onShow();
     },
 
     /** A move line: address, house number when there is one, floor label when there is one. */
@@ -103,7 +89,7 @@ const abroadDetail = definePage(() => {
       const rate = rateOf(mmm);
       const volume = data.bookInfo.volume;
       const v = volumeNumber(volume);
-      const gross = overseasEstimate(mmm, volume);
+      const gross = quote().before;
       const rows: FeeRow[] = [
         { label: '预估立方数', value: countedVolume(volume) || '暂无' },
         { label: '运输费', value: rate === 0 ? NO_QUOTE : `${text(mmm)}元/立方米` },
@@ -118,6 +104,15 @@ const abroadDetail = definePage(() => {
           : { label: '预估收费', note: `(${text(mmm)}元/立方×${v}立方数)`, value: `${gross}元` },
       );
       return rows;
+    },
+
+    /** The lines of the estimate, for the breakdown sheet ("明细"). */
+    quote,
+    openBreakdown(): void {
+      data.showBreakdown = true;
+    },
+    closeBreakdown(): void {
+      data.showBreakdown = false;
     },
 
     /** The bottom bar's estimate. */

@@ -3,9 +3,9 @@
  * shared-vehicle and a chartered-vehicle tab, the customer's coupon and a note; the button
  * completes the inquiry into an order (or asks to log in first).
  *
- * Shared vehicle: the price per cubic metre times the volume, less the coupon, with two
- * decimals. Chartered vehicle: the 4.2 m truck below 18 m³, the 5.2 m truck from 18 m³, no quote
- * from 22 m³; the whole-number truck price less the coupon. The estimate may go below 0.
+ * The prices and their lines are those of `crossCityPrice`; the coupon counts at most up to the
+ * price. The coupons are asked for again when the logged-in number changed since they were last
+ * asked for (a guest who logged in from here).
  */
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
@@ -17,74 +17,17 @@ import {
   NO_QUOTE,
   openCompletion,
   placeLine,
-  requestCoupon,
+  couponChoice,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
 import { countedVolume, volumeNumber } from '../../common/volume.ts';
+import { amount, crossCityPrice, SHARED, type Tab, truckFor } from '../../common/volumePrice.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 
+export { CHARTERED, SHARED, type Tab } from '../../common/volumePrice.ts';
+
 export const TABS = ['拼车费用明细', '包车费用明细'];
-export const SHARED = 0;
-export const CHARTERED = 1;
-export type Tab = typeof SHARED | typeof CHARTERED;
-
-/** From this volume the 5.2 m truck is needed; from the next, no truck is quoted. */
-export const BIG_TRUCK_FROM = 18;
-export const NO_TRUCK_FROM = 22;
-
-/** The prices the service attached to a cross-city inquiry. */
-export interface CrossCityRates {
-  mmm?: unknown;
-  four_car?: unknown;
-  five_car?: unknown;
-  [field: string]: unknown;
-}
-
-/** A finite number from a number or numeric text; undefined for anything else. */
-export function amount(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-export type Truck = 'four' | 'five' | 'none';
-
-/** The truck a chartered move of V m³ takes. */
-export function truckFor(volume: number): Truck {
-  if (volume >= NO_TRUCK_FROM) return 'none';
-  return volume >= BIG_TRUCK_FROM ? 'five' : 'four';
-}
-
-/** The price before the coupon: shared as text with two decimals, chartered as the truck price. */
-export function priceBefore(rates: CrossCityRates, tab: Tab, volume: number | undefined): number | string {
-  if (volume === undefined) return NO_QUOTE;
-  if (tab === SHARED) {
-    const perCube = amount(rates.mmm);
-    return perCube === undefined ? NO_QUOTE : (perCube * volume).toFixed(2);
-  }
-  const truck = truckFor(volume);
-  if (truck === 'none') return NO_QUOTE;
-  const price = amount(truck === 'five' ? rates.five_car : rates.four_car);
-  return price === undefined ? NO_QUOTE : price;
-}
-
-/** The estimate of a tab: the price less the coupon, not floored at 0; "暂无报价" without a price. */
-export function estimateFor(
-  rates: CrossCityRates,
-  tab: Tab,
-  volume: number | undefined,
-  coupon: number,
-): number | string {
-  if (volume === undefined) return NO_QUOTE;
-  if (tab === SHARED) {
-    const perCube = amount(rates.mmm);
-    return perCube === undefined ? NO_QUOTE : (perCube * volume - coupon).toFixed(2);
-  }
-  const before = priceBefore(rates, tab, volume);
-  return typeof before === 'number' ? Math.trunc(before) - coupon : NO_QUOTE;
-}
 
 /** Whether the volume calls for the hint to choose the shared vehicle. */
 export const showsHint = (volume: number | undefined) => volume !== undefined && Math.trunc(volume) > 4;
@@ -111,13 +54,20 @@ const intercityDetail = definePage(() => {
     mobile: '',
     height: 28,
     youhui: { money: 0 } as Coupon,
+    showBreakdown: false,
   });
 
   const volume = () => volumeNumber(data.bookInfo.volume);
+  const quote = () => crossCityPrice(data.orderDetail, data.current, volume(), data.youhui.money);
 
   function estimate(): void {
-    data.bookInfo.estimate_charge = estimateFor(data.orderDetail, data.current, volume(), data.youhui.money);
+    data.bookInfo.estimate_charge = quote().estimate;
   }
+
+  const coupons = couponChoice((coupon) => {
+    data.youhui = coupon;
+    estimate();
+  });
 
   return {
     data,
@@ -125,15 +75,12 @@ const intercityDetail = definePage(() => {
     onLoad(query: Query): void {
       data.height = g.height;
       data.orderDetail = openCompletion(data.bookInfo, query);
-      void requestCoupon().then((coupon) => {
-        if (!coupon) return;
-        data.youhui = coupon;
-        estimate();
-      });
+      coupons.ask();
     },
 
     onShow(): void {
       data.mobile = g.mobile;
+      coupons.onShow();
     },
 
     /** The tab strip: the vehicle, the completion's `move_type` and the estimate follow it. */
@@ -170,8 +117,16 @@ const intercityDetail = definePage(() => {
     },
     /** "预估收费" of the fee card: the price before the coupon. */
     before: () => {
-      const price = priceBefore(data.orderDetail, data.current, volume());
+      const price = quote().before;
       return price === NO_QUOTE ? NO_QUOTE : `${price}元`;
+    },
+    /** The lines of the estimate, for the breakdown sheet ("明细"). */
+    quote,
+    openBreakdown(): void {
+      data.showBreakdown = true;
+    },
+    closeBreakdown(): void {
+      data.showBreakdown = false;
     },
 
     /** The extra value-added charges. */

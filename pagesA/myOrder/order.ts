@@ -5,6 +5,7 @@
  */
 import type { FloorOption } from '../../App.ts';
 import { NO_QUOTE } from '../../common/inquiry.ts';
+import { charged, sameCityPrice, storedParts } from '../../common/price.ts';
 import { volumeNumber } from '../../common/volume.ts';
 
 /** The number shown to the customer is this prefix followed by the order's id. */
@@ -265,6 +266,14 @@ function sameCityBlock(order: Order): PriceBlock {
       { label: '包含小时', value: orNoQuote(order, 'estimate_time', '小时') },
       { label: '人工费', value: orNoQuote(order, 'labour_price', '元/人/小时') },
     );
+    // the stairs and the distance the van was charged, each on a line whenever it is part of the price
+    if (!noPrice) {
+      const priced = sameCityPrice(storedParts(order.info));
+      const distance = charged(priced, 'distance');
+      const stairs = charged(priced, 'startFloor', 'endFloor');
+      if (distance !== 0) lines.push({ label: '公里费', value: `${distance}元` });
+      if (stairs !== 0) lines.push({ label: '楼层费', value: `${stairs}元` });
+    }
   } else {
     lines.push(
       { label: '公里费', value: noPrice ? NO_QUOTE : withUnit(order, 'km_price', '元') },

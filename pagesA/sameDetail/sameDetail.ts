@@ -11,9 +11,10 @@ import {
   newCompletion,
   NO_QUOTE,
   openCompletion,
-  requestCoupon,
+  couponChoice,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
+import { charged, sameCityPrice, storedParts } from '../../common/price.ts';
 import { parseRecord } from '../../common/record.ts';
 import { volumeNumber, withUnit } from '../../common/volume.ts';
 import { definePage } from '../../shell/page.ts';
@@ -92,6 +93,11 @@ const sameDetail = definePage(() => {
     cube: 5,
   });
 
+  const coupons = couponChoice((coupon) => {
+    data.youhui = coupon;
+    data.bookData.estimate_charge = estimateCharge(data.orderDetail, data.bookData.volume, data.cube);
+  });
+
   function fromTariff(value: unknown, unit: string): string {
     return positive(value) === undefined ? NO_QUOTE : `${text(value)}${unit}`;
   }
@@ -100,12 +106,19 @@ const sameDetail = definePage(() => {
     const p = data.param;
     const o = data.orderDetail;
     const big = o.carSize === BIG_VAN;
+    // The 4.2 m van's rows name its rates; the stairs and the distance it was charged get a row
+    // of their own whenever they are part of the estimate, so the rows add up to it.
+    const priced = sameCityPrice(storedParts(o));
+    const distance = big ? charged(priced, 'distance') : 0;
+    const stairs = big ? charged(priced, 'startFloor', 'endFloor') : 0;
     const rows: (CostRow | false)[] = [
       { label: '基础费用', value: fromTariff(p.starting_price, '元') },
       !big && { label: '包含里程', value: fromTariff(p.surpess_km, '公里') },
       { label: '包含师傅', value: fromTariff(p.estimate_member, '位搬家师傅搬运') },
       big && { label: '包含小时', value: fromTariff(p.estimate_time, '小时') },
       big && { label: '人工费', value: fromTariff(p.labour_price, '元/人/小时') },
+      distance !== 0 && { label: '公里费', value: `${distance}元` },
+      stairs !== 0 && { label: '楼层费', value: `${stairs}元` },
       !big && { label: '公里费', value: `${text(o.km_price ?? 0)}元` },
       !big && { label: '楼层费', value: `${text(o.floorPrice ?? 0)}元` },
     ];
@@ -145,15 +158,12 @@ const sameDetail = definePage(() => {
       data.height = g.height;
       data.orderDetail = openCompletion(data.bookData, query);
       data.cube = g.cube;
-      void requestCoupon().then((coupon) => {
-        if (!coupon) return;
-        data.youhui = coupon;
-        data.bookData.estimate_charge = estimateCharge(data.orderDetail, data.bookData.volume, data.cube);
-      });
+      coupons.ask();
     },
 
     onShow() {
       data.mobile = g.mobile;
+      coupons.onShow();
     },
 
     startFloorLabel: () => floorLabel(data.orderDetail.startFloor),

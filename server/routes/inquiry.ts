@@ -130,16 +130,18 @@ function cityOf(ctx: Context, p: PlaceRecord): string {
 const sameCityName = (a: string, b: string) => a !== '' && b !== '' && a.replace(/市$/, '') === b.replace(/市$/, '');
 
 /**
- * An estimate as the app computes it (volume × price, unrounded; below 0 after a large coupon),
- * rounded to 2 decimal places. No move costs ten million yuan: beyond that it is a fault.
+ * An estimate as the app computes it (volume × price less the coupon, which counts at most up to
+ * the price), rounded to 2 decimal places. No move costs below 0 or ten million yuan and more:
+ * beyond that it is a fault.
  */
 const ESTIMATE = /^-?\d+(\.\d+)?(e[+-]?\d+)?$/i;
 export const MAX_ESTIMATE = 10_000_000;
 function roundedEstimate(text: string): string {
   const n = Number(text);
   if (!ESTIMATE.test(text) || !Number.isFinite(n)) refuse('预估费用不正确');
-  if (Math.abs(n) > MAX_ESTIMATE) refuse('预估费用超出合理范围，请核对体积');
-  return String(Number(n.toFixed(2)) || 0);
+  const rounded = Number(n.toFixed(2));
+  if (rounded < 0 || n > MAX_ESTIMATE) refuse('预估费用超出合理范围，请核对体积');
+  return String(rounded || 0);
 }
 
 export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context): Promise<void> {

@@ -347,6 +347,12 @@ describe('web_zixun_edit', () => {
     ['an estimate of 39 nines', { estimate_charge: '9'.repeat(39) }, '预估费用超出合理范围，请核对体积'],
     ['an estimate over ten million', { estimate_charge: '10000000.01' }, '预估费用超出合理范围，请核对体积'],
     ['an estimate below minus ten million', { estimate_charge: '-1e8' }, '预估费用超出合理范围，请核对体积'],
+    [
+      'an estimate below 0, as a coupon larger than the price gave',
+      { estimate_charge: '-44.00' },
+      '预估费用超出合理范围，请核对体积',
+    ],
+    ['an estimate of -0.01', { estimate_charge: '-0.01' }, '预估费用超出合理范围，请核对体积'],
     ['a truck choice out of range', { move_type: '2' }, '车辆类型不正确'],
     ['a type of a service without completion', { type: '4' }, '业务类型不正确'],
   ])('refuses %s and leaves the inquiry open', async (_name, over, msg) => {
@@ -368,7 +374,8 @@ describe('web_zixun_edit', () => {
     ['-0.001', '0'],
     ['3.6e-7', '0'],
     ['1.2345e3', '1234.5'],
-    ['-20.5', '-20.5'],
+    ['0.00', '0'],
+    ['暂无报价', '暂无报价'],
     ['10000000', '10000000'],
   ])('takes the unrounded estimate %s and stores it rounded as %s', async (sent, stored) => {
     const inquiry = (await t.post('wxxcx/web_zixun', crossCityInquiry())).body;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type AbroadDetailPage, overseasEstimate } from '../../../pagesA/abroadDetail/abroadDetail.ts';
+import type { AbroadDetailPage } from '../../../pagesA/abroadDetail/abroadDetail.ts';
+import { overseasPrice } from '../../../common/volumePrice.ts';
+import { volumeNumber } from '../../../common/volume.ts';
 import type { RequestOptions } from '../../../shell/types.ts';
 import { buildUrl } from '../../../shell/url.ts';
 import { app, boot, formPairs, jsonReply } from '../support/boot.ts';
@@ -58,7 +60,7 @@ describe('price rule', () => {
     ['the volume as the field invites it', 200, '5立方米', 0, '1000.00'],
     ['an estimator total', 1100, '2.25', 0, '2475.00'],
     ['a rate as numeric text', '1100.5', '2', 0, '2201.00'],
-    ['a coupon larger than the price', 10, '1', 60, '-50.00'],
+    ['a coupon larger than the price stops at 0', 10, '1', 60, '0.00'],
     ['rounding to two decimals', 333.33, '0.333', 0, '111.00'],
     ['a rate of 0', 0, '5', 0, '暂无报价'],
     ['a rate of "0"', '0', '5', 0, '暂无报价'],
@@ -67,7 +69,7 @@ describe('price rule', () => {
     ['a volume without a number', 200, '大约五方', 0, '暂无报价'],
     ['an empty volume', 200, '', 0, '暂无报价'],
   ])('with %s', (_case, mmm, volume, coupon, estimate) => {
-    expect(overseasEstimate(mmm, volume, coupon)).toBe(estimate);
+    expect(overseasPrice(mmm, volumeNumber(volume), coupon).estimate).toBe(estimate);
   });
 });
 

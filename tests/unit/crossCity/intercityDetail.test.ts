@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import intercityDetail, {
   CHARTERED,
-  estimateFor,
   type IntercityDetailPage,
-  priceBefore,
   SHARED,
   showsHint,
   type Tab,
 } from '../../../pagesA/intercityDetail/intercityDetail.ts';
+import { crossCityPrice } from '../../../common/volumePrice.ts';
 import type { RequestOptions } from '../../../shell/types.ts';
 import { buildUrl } from '../../../shell/url.ts';
 import { app, boot, formPairs, jsonReply, registryWith } from '../support/boot.ts';
@@ -67,24 +66,24 @@ describe('cross-city price rules', () => {
   it.each<[string, Tab, number | undefined, number, number | string, number | string]>([
     ['shared 5 m³ with a 60 coupon', SHARED, 5, 60, '1000.00', '940.00'],
     ['shared 2.25 m³, two decimals', SHARED, 2.25, 0, '450.00', '450.00'],
-    ['shared with a coupon above the price', SHARED, 0.2, 60, '40.00', '-20.00'],
+    ['shared with a coupon above the price stops at 0', SHARED, 0.2, 60, '40.00', '0.00'],
     ['chartered 17.99 m³ takes the 4.2 m truck', CHARTERED, 17.99, 60, 3000, 2940],
     ['chartered 18 m³ takes the 5.2 m truck, whole yuan', CHARTERED, 18, 0, 4200.8, 4200],
     ['chartered 21.99 m³ still the 5.2 m truck', CHARTERED, 21.99, 200, 4200.8, 4000],
     ['chartered 22 m³ has no quote', CHARTERED, 22, 60, '暂无报价', '暂无报价'],
-    ['chartered with a coupon above the truck', CHARTERED, 3, 3500, 3000, -500],
+    ['chartered with a coupon above the truck stops at 0', CHARTERED, 3, 3500, 3000, 0],
     ['no volume number, shared', SHARED, undefined, 0, '暂无报价', '暂无报价'],
     ['no volume number, chartered', CHARTERED, undefined, 0, '暂无报价', '暂无报价'],
   ])('%s', (_case, tab, volume, coupon, before, estimate) => {
-    expect(priceBefore(rates, tab, volume)).toBe(before);
-    expect(estimateFor(rates, tab, volume, coupon)).toBe(estimate);
+    const quote = crossCityPrice(rates, tab, volume, coupon);
+    expect([quote.before, quote.estimate]).toEqual([before, estimate]);
   });
 
   it.each([
     ['a rate that is not a number', { mmm: '面议', four_car: 3000 }, SHARED],
     ['no truck price', { mmm: 200 }, CHARTERED],
   ])('%s gives no quote instead of NaN', (_case, r, tab) => {
-    expect(estimateFor(r, tab as Tab, 5, 0)).toBe('暂无报价');
+    expect(crossCityPrice(r, tab as Tab, 5, 0).estimate).toBe('暂无报价');
   });
 
   it.each([

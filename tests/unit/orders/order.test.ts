@@ -272,6 +272,21 @@ describe('the price lines', () => {
       ],
     ],
     [
+      '"4.2米大搬" charged stairs and distance: a line each, so the lines add up to the price',
+      '同城搬家',
+      { ...BIG, price: 1090, start_floor_price: 30, end_floor_price: 0, floorPrice: 30, km: 30, km_price: 80 },
+      [
+        '费用明细(搬家费用=基础费用+超出费用+额外服务费)',
+        '基础费用=600元',
+        '包含师傅=2位搬家师傅搬运',
+        '包含小时=4小时',
+        '人工费=60元/人/小时',
+        '公里费=80元',
+        '楼层费=30元',
+        '预估价=1090元',
+      ],
+    ],
+    [
       '"4.2米大搬" without hours or labour price',
       '同城搬家',
       { ...BIG, estimate_time: '', labour_price: 0 },

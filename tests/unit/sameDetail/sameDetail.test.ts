@@ -179,6 +179,36 @@ describe('cost breakdown', () => {
     ]);
   });
 
+  it('lists the stairs and distance fees of the 4.2 m van when they are part of the estimate', async () => {
+    const van = { ...VAN, carSize: '4.2米大搬', starting_price: 300, labour_price: 90, estimate_time: 2 };
+    const tariff = { starting_price: 300, estimate_member: 2, estimate_time: 2, labour_price: 90, surpess_km: 20 };
+    const charged = {
+      ...van,
+      estimate_member: 2,
+      start_floor_price: 30,
+      end_floor_price: 0,
+      floorPrice: 30,
+      km: 30,
+      km_price: 80,
+      price: 770,
+    };
+    const { page } = await open(vanQuery(charged, tariff));
+    expect(page.costBreakdown().rows.slice(4)).toEqual([
+      { label: '公里费', value: '80元' },
+      { label: '楼层费', value: '30元' },
+    ]);
+    expect(page.data.bookData.estimate_charge).toBe(770);
+    // 300 + 90 × 2 × 2 + 80 + 30: every part of the estimate is on a row
+    const stairsOnly = await open(vanQuery({ ...charged, km_price: 0, price: 690 }, tariff));
+    expect(stairsOnly.page.costBreakdown().rows.map((r) => r.label)).toEqual([
+      '基础费用',
+      '包含师傅',
+      '包含小时',
+      '人工费',
+      '楼层费',
+    ]);
+  });
+
   it('shows "暂无报价" for tariff values that are absent or 0, and when no tariff was passed', async () => {
     const { page } = await open(vanQuery(VAN, { starting_price: 0, estimate_member: 2 }));
     expect(
