@@ -7,13 +7,14 @@
  *                          settings.js (the deployment's `app` settings)
  *   <folder>/nginx.conf    `nginx -p <folder> -c nginx.conf -g 'daemon off;'`
  *   <folder>/logs/, temp/  nginx's pid, logs and temporary files
+ *   <folder>/hashed-files.txt  the export's hashed files, kept in the next export's public folder
  *
  * The caching rules, the types, the common headers and the page's content security policy are the
  * stand-in's own (server/app-files.ts), so the two ways of serving cannot drift apart. The public
  * folder is written beside the old one and switched in by renames, so a running nginx serves one
  * export or the other, never half of one.
  */
-import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { AllSettings } from '../settings/catalogue.ts';
 import {
@@ -33,6 +34,9 @@ import { precompressFile } from './fresh-build.ts';
 const BROTLI_MODULES = ['/usr/share/nginx/modules', '/usr/lib/nginx/modules'].map((dir) =>
   join(dir, 'ngx_http_brotli_static_module.so'),
 );
+
+/** The hashed files of the last export, beside its public folder. */
+const EARLIER_LIST = 'hashed-files.txt';
 
 export function brotliStaticModule(): string | undefined {
   return BROTLI_MODULES.find((file) => existsSync(file));
@@ -172,6 +176,19 @@ export function exportApp(target: string, o: ExportOptions): string {
       return !rel.split('/').some((part) => part.startsWith('.')) && !/^index\.html(\.br|\.gz)?$/.test(rel);
     },
   });
+  // The hashed files of the export before stay one more export, so an app started on the earlier
+  // build can still load the screens it has not opened yet.
+  const assets = join(fresh, 'assets');
+  const own = (existsSync(assets) ? readdirSync(assets, { recursive: true, encoding: 'utf8' }) : [])
+    .map((f) => `assets/${f.split(sep).join('/')}`)
+    .filter((rel) => HASHED.test(rel));
+  const list = join(folder, EARLIER_LIST);
+  const current = join(folder, 'public');
+  const earlier = existsSync(list) ? readFileSync(list, 'utf8').split('\n').filter(Boolean) : [];
+  for (const rel of earlier)
+    for (const file of [rel, `${rel}.br`, `${rel}.gz`])
+      if (HASHED.test(rel) && !existsSync(join(fresh, file)) && existsSync(join(current, file)))
+        cpSync(join(current, file), join(fresh, file));
   const page = renderExportedIndex(readFileSync(indexFile, 'utf8'), o.settings);
   for (const [name, body] of [
     ['index.html', page],
@@ -180,11 +197,11 @@ export function exportApp(target: string, o: ExportOptions): string {
     writeFileSync(join(fresh, name), body);
     precompressFile(join(fresh, name));
   }
-  const current = join(folder, 'public');
   const old = join(folder, `.public-old-${process.pid}`);
   if (existsSync(current)) renameSync(current, old);
   renameSync(fresh, current);
   rmSync(old, { recursive: true, force: true });
+  writeFileSync(list, `${own.join('\n')}\n`);
   for (const dir of ['logs', 'temp']) mkdirSync(join(folder, dir), { recursive: true });
   writeFileSync(
     join(folder, 'nginx.conf'),

@@ -18,7 +18,9 @@ import { chromiumFlags, findChromium } from './chromium.mjs';
 const HOST = '127.0.0.1';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
-if (spawnSync('nginx', ['-v']).error) {
+// Debian puts nginx in /usr/sbin, which an ordinary user's PATH may leave out.
+const NGINX = ['nginx', '/usr/sbin/nginx'].find((c) => !spawnSync(c, ['-v']).error);
+if (!NGINX) {
   console.log(
     'nginx is not installed: nothing measured (Debian: apt-get install nginx libnginx-mod-http-brotli-static)',
   );
@@ -133,7 +135,7 @@ try {
     },
   );
   if (exported.status !== 0) throw new Error('npm run export failed');
-  stops.push(start('nginx', ['-p', join(work, 'export'), '-c', 'nginx.conf', '-g', 'daemon off;'], {}));
+  stops.push(start(NGINX, ['-p', join(work, 'export'), '-c', 'nginx.conf', '-g', 'daemon off;'], {}));
   await waitFor(`${site}/`, 10000);
 
   chrome = await chromeLauncher.launch({

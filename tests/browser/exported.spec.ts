@@ -13,7 +13,9 @@ const HOME = 'pages/index/index';
 const QUOTE = 'pages/banjia/banjia';
 const DETAIL = 'pagesA/sameDetail/sameDetail';
 
-const hasNginx = !spawnSync('nginx', ['-v']).error;
+// Debian puts nginx in /usr/sbin, which an ordinary user's PATH may leave out.
+const NGINX = ['nginx', '/usr/sbin/nginx'].find((c) => !spawnSync(c, ['-v']).error);
+const hasNginx = NGINX !== undefined;
 const NO_NGINX = 'skipped: nginx is not installed (Debian: apt-get install nginx libnginx-mod-http-brotli-static)';
 if (!hasNginx) console.log(`exported.spec.ts ${NO_NGINX}`);
 test.skip(!hasNginx, NO_NGINX);
@@ -44,7 +46,7 @@ test.beforeAll(async () => {
     },
   });
   expect(out.status, out.stderr).toBe(0);
-  nginx = spawn('nginx', ['-p', folder, '-c', 'nginx.conf', '-g', 'daemon off;'], { stdio: 'ignore' });
+  nginx = spawn(NGINX!, ['-p', folder, '-c', 'nginx.conf', '-g', 'daemon off;'], { stdio: 'ignore' });
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(`${site}/`)).ok) return;

@@ -1,6 +1,15 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
@@ -79,13 +88,28 @@ describe('an exported folder', () => {
     for (const dir of ['logs', 'temp']) expect(existsSync(join(folder, dir))).toBe(true);
   });
 
-  it('replaces the public folder of an earlier export whole', () => {
+  it("replaces the public folder of the export before, keeping only its build's hashed files for one more export", () => {
     const out = join(work, 'out');
     exportApp(out, { distDir: dist, settings: settingsOf(), listen: '8080' });
     writeFileSync(join(out, 'public/left-over.js'), '');
+    let generation = 0;
+    const next = () => {
+      const build = join(dist, 'current');
+      rmSync(join(build, 'assets'), { recursive: true });
+      mkdirSync(join(build, 'assets'));
+      writeFileSync(join(build, `assets/index-Build00${++generation}.js`), 'console.log(2)');
+    };
+    next();
     exportApp(out, { distDir: dist, settings: settingsOf({ SERVICE_HOTLINE: '4001112222' }), listen: '8080' });
-    expect(existsSync(join(out, 'public/left-over.js'))).toBe(false);
-    expect(readFileSync(join(out, 'public/settings.js'), 'utf8')).toContain('"serviceHotline":"4001112222"');
+    const pub = join(out, 'public');
+    expect(existsSync(join(pub, 'left-over.js'))).toBe(false);
+    expect(readFileSync(join(pub, 'settings.js'), 'utf8')).toContain('"serviceHotline":"4001112222"');
+    expect(existsSync(join(pub, 'assets/index-AbCd1234.js'))).toBe(true);
+    expect(existsSync(join(pub, 'assets/index-AbCd1234.js.br'))).toBe(true);
+    next();
+    exportApp(out, { distDir: dist, settings: settingsOf(), listen: '8080' });
+    expect(existsSync(join(pub, 'assets/index-AbCd1234.js'))).toBe(false);
+    expect(readdirSync(join(pub, 'assets')).filter((f) => f.endsWith('.js'))).toHaveLength(2);
   });
 
   it('says there is no build to export when there is none', () => {
