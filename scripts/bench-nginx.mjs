@@ -114,6 +114,8 @@ try {
       DATA_DIR: dataDir,
       SMS_TRANSPORT: 'none',
       APP_ORIGINS: site,
+      // The pictures the service names (cases) are on its own image host.
+      IMAGE_HOST: `${standIn}/img/`,
     }),
   );
   await waitFor(`${standIn}/`, 60000);

@@ -22,7 +22,10 @@ test.skip(!hasNginx, NO_NGINX);
 
 const port = freePort();
 const site = `http://127.0.0.1:${port}`;
-const service = standIn({ SMS_TRANSPORT: 'none', APP_ORIGINS: site });
+const serviceEnv: Record<string, string> = { SMS_TRANSPORT: 'none', APP_ORIGINS: site };
+const service = standIn(serviceEnv);
+// The pictures the service names (cases, volume items) are on its own image host.
+serviceEnv.IMAGE_HOST = `${service.baseURL}/img/`;
 let folder = '';
 let nginx: ChildProcess | undefined;
 
@@ -122,6 +125,10 @@ test('the exported app quotes a same-city move and sends its inquiry to the serv
   page.on('console', (m) => {
     if (m.type() === 'error' && /Content Security Policy|CORS/i.test(m.text())) blocked.push(m.text());
   });
+  const failed: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
 
   await page.goto(`${site}/`);
   await screen(page, HOME).getByText('同城搬家', { exact: true }).click();
@@ -146,4 +153,5 @@ test('the exported app quotes a same-city move and sends its inquiry to the serv
   await expect(screen(page, DETAIL)).toBeVisible();
   await page.screenshot({ path: 'test-results/exported-detail.png', animations: 'disabled' });
   expect(blocked).toEqual([]);
+  expect(failed).toEqual([]);
 });
