@@ -12,6 +12,7 @@ import { freePort, standIn } from './support/standIn.ts';
 const HOME = 'pages/index/index';
 const QUOTE = 'pages/banjia/banjia';
 const DETAIL = 'pagesA/sameDetail/sameDetail';
+const HOTLINE = '4001239876';
 
 // Debian puts nginx in /usr/sbin, which an ordinary user's PATH may leave out.
 const NGINX = ['nginx', '/usr/sbin/nginx'].find((c) => !spawnSync(c, ['-v']).error);
@@ -46,6 +47,7 @@ test.beforeAll(async () => {
       MAP_HOST: `${service.baseURL}/lbs/`,
       MAP_TILE_URL: `${service.baseURL}/lbs/tiles/{z}/{x}/{y}.png`,
       IMAGE_HOST: `${service.baseURL}/img/`,
+      SERVICE_HOTLINE: HOTLINE,
     },
   });
   expect(out.status, out.stderr).toBe(0);
@@ -154,4 +156,26 @@ test('the exported app quotes a same-city move and sends its inquiry to the serv
   await page.screenshot({ path: 'test-results/exported-detail.png', animations: 'disabled' });
   expect(blocked).toEqual([]);
   expect(failed).toEqual([]);
+});
+
+test("offline, a later visit opens with the deployment's settings kept by the service worker", async ({
+  page,
+  context,
+}) => {
+  const hotline = screen(page, HOME).getByText('服务热线：400-123-9876');
+  await page.goto(`${site}/`);
+  await expect(hotline).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  // A start under the worker asks the network for the settings and keeps them.
+  await page.reload();
+  await expect(hotline).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(hotline).toBeVisible();
+  await expect(page.locator('[data-test="offline"]')).toHaveText('当前网络不可用，请检查网络后重试');
+  await context.setOffline(false);
 });
