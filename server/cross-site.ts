@@ -35,11 +35,18 @@ export function normalOrigin(text: string): string | undefined {
 /** The origins `APP_ORIGINS` names, comma-separated; a value that is not an origin stops the start. */
 export function appOrigins(setting: string): Set<string> {
   const out = new Set<string>();
-  for (const part of setting.split(',')) {
-    if (!part.trim()) continue;
-    const origin = normalOrigin(part);
-    if (!origin || origin !== part.trim().replace(/\/$/, '').toLowerCase())
-      throw new Error(`APP_ORIGINS: "${part.trim()}" is not an origin like https://app.example.com`);
+  for (const part of setting.split(',').map((p) => p.trim())) {
+    if (!part) continue;
+    let url: URL | undefined;
+    try {
+      url = new URL(part);
+    } catch {
+      // not an address at all
+    }
+    const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+    const origin = bare ? normalOrigin(part) : undefined;
+    if (!origin || /[?#]/.test(part))
+      throw new Error(`APP_ORIGINS: "${part}" is not an origin like https://app.example.com`);
     out.add(origin);
   }
   return out;

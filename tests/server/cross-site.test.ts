@@ -166,10 +166,20 @@ describe('CORS for an app served elsewhere', () => {
     }
   });
 
-  it.each(['127.0.0.1:5218', 'http://127.0.0.1:5218/app', 'ftp://127.0.0.1'])(
-    'refuses to start with APP_ORIGINS "%s", which is not an origin',
-    async (value) => {
-      await expect(startServer({ APP_ORIGINS: value })).rejects.toThrow(/APP_ORIGINS/);
-    },
-  );
+  it('takes an origin as written, with its default port or a closing slash', async () => {
+    await t.close();
+    t = await startServer({ APP_ORIGINS: ' HTTPS://App.Hewenwen.Example:443/ , http://127.0.0.1:5218' });
+    const res = await send('GET', op('xcxcustomerapi/getAllCarTypes'), { origin: 'https://app.hewenwen.example' });
+    expect(res.headers['access-control-allow-origin']).toBe('https://app.hewenwen.example');
+  });
+
+  it.each([
+    '127.0.0.1:5218',
+    'http://127.0.0.1:5218/app',
+    'ftp://127.0.0.1',
+    'https://a.example/?x',
+    'https://u@a.example',
+  ])('refuses to start with APP_ORIGINS "%s", which is not an origin', async (value) => {
+    await expect(startServer({ APP_ORIGINS: value })).rejects.toThrow(/APP_ORIGINS/);
+  });
 });
