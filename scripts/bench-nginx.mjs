@@ -123,7 +123,7 @@ try {
     join('node_modules', '.bin', 'tsx'),
     ['scripts/export.ts', `--from=${buildDir}`, join(work, 'export')],
     {
-      stdio: ['ignore', 'ignore', 'inherit'],
+      encoding: 'utf8',
       env: {
         ...process.env,
         HOST,
@@ -136,7 +136,7 @@ try {
       },
     },
   );
-  if (exported.status !== 0) throw new Error('npm run export failed');
+  if (exported.status !== 0) throw new Error(`npm run export failed:\n${exported.stderr}`);
   stops.push(start(NGINX, ['-p', join(work, 'export'), '-c', 'nginx.conf', '-g', 'daemon off;'], {}));
   await waitFor(`${site}/`, 10000);
 
