@@ -22,7 +22,7 @@ const CORS_PATHS = /^\/(api|lbs|img|web)\//;
 const PREFLIGHT_MAX_AGE = '600';
 
 /** An origin as browsers send it: scheme, host and a port only when it is not the scheme's own. */
-export function normalOrigin(text: string): string | undefined {
+function normalOrigin(text: string): string | undefined {
   try {
     const url = new URL(text.trim());
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
@@ -33,7 +33,7 @@ export function normalOrigin(text: string): string | undefined {
 }
 
 /** The origins `APP_ORIGINS` names, comma-separated; a value that is not an origin stops the start. */
-export function appOrigins(setting: string): Set<string> {
+function appOrigins(setting: string): Set<string> {
   const out = new Set<string>();
   for (const part of setting.split(',').map((p) => p.trim())) {
     if (!part) continue;
@@ -53,7 +53,7 @@ export function appOrigins(setting: string): Set<string> {
 }
 
 /** Whether a state-changing request comes from one of the deployment's own origins. */
-export function sameDeployment(req: FastifyRequest, listed: Set<string>): boolean {
+function sameDeployment(req: FastifyRequest, listed: Set<string>): boolean {
   const origin = req.headers.origin;
   if (origin !== undefined) {
     if (origin === 'null') return req.url.startsWith('/web/');
