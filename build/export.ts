@@ -42,7 +42,7 @@ export function brotliStaticModule(): string | undefined {
   return BROTLI_MODULES.find((file) => existsSync(file));
 }
 
-export interface NginxOptions {
+interface NginxOptions {
   /** The exported folder, absolute. */
   folder: string;
   /** `listen` argument: a port, or address:port. */
@@ -75,7 +75,7 @@ function typesBlock(): { types: string; charsetTypes: string } {
   return { types, charsetTypes: [...charsetTypes].join(' ') };
 }
 
-export function nginxConfig(o: NginxOptions): string {
+function nginxConfig(o: NginxOptions): string {
   const at = (p: string) => quote(join(o.folder, p));
   const { types, charsetTypes } = typesBlock();
   // The stand-in's rule for hashed names, for the address nginx matches (it begins with "/").
