@@ -63,6 +63,13 @@ export default defineConfig({
               precacheFallback: { fallbackURL: 'index.html' },
             },
           },
+          {
+            // The settings file of an exported folder: asked of the network first as well, and kept
+            // for a start without the network.
+            urlPattern: ({ url }) => url.pathname.endsWith('/settings.js'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'app-settings', networkTimeoutSeconds: 4 },
+          },
         ],
         // A new deployment's worker takes over at once, so the next start runs the new build.
         skipWaiting: true,

@@ -29,15 +29,17 @@ function filesUnder(dir: string): string[] {
     .filter((f) => statSync(f).isFile());
 }
 
-/** Writes the brotli and gzip forms of every text file next to it (`x.js.br`, `x.js.gz`). */
+/** Writes the brotli and gzip forms of a text file next to it (`x.js.br`, `x.js.gz`). */
+export function precompressFile(file: string): void {
+  if (!COMPRESSIBLE.test(file)) return;
+  const body = readFileSync(file);
+  if (body.length < 256) return;
+  writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+  writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+}
+
 function precompress(dir: string): void {
-  for (const file of filesUnder(dir)) {
-    if (!COMPRESSIBLE.test(file) || file.includes('/.vite/')) continue;
-    const body = readFileSync(file);
-    if (body.length < 256) continue;
-    writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
-    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-  }
+  for (const file of filesUnder(dir)) if (!file.includes('/.vite/')) precompressFile(file);
 }
 
 /**

@@ -17,7 +17,7 @@ const SETTINGS_MARK = '<!--app-settings-->';
 /** The link in a build folder that names the complete build to serve. */
 export const CURRENT_BUILD = 'current';
 
-const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -33,8 +33,17 @@ const TYPES: Record<string, string> = {
 };
 
 /** Names Vite gives hashed files: `name-<8 or more hash characters>.ext`. */
-const HASHED = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const HASHED = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Headers every reply carries: no type sniffing, and no full address sent to other sites. */
+export const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+} as const;
+
+/** The settings file of an exported folder, beside the page. */
+export const SETTINGS_FILE = 'settings.js';
 
 interface Served {
   type: string;
@@ -61,6 +70,17 @@ const escapeAttribute = (s: string) =>
 export function renderIndex(html: string, settings: AllSettings): string {
   return withImageHost(
     html.replace(SETTINGS_MARK, () => `<script>${settingsScript(settings)}</script>`),
+    settings,
+  );
+}
+
+/**
+ * The page of an exported folder, for a web server that injects nothing: the settings are read
+ * from the settings file beside it before anything else runs, the image host is written in.
+ */
+export function renderExportedIndex(html: string, settings: AllSettings): string {
+  return withImageHost(
+    html.replace(SETTINGS_MARK, () => `<script src="./${SETTINGS_FILE}"></script>`),
     settings,
   );
 }
@@ -219,11 +239,11 @@ export function registerAppFiles(app: FastifyInstance, distDir: string, settings
   return true;
 }
 
-/** Headers every reply carries: no type sniffing, and no full address sent to other sites. */
+/** Every reply carries the common headers (a page of its own may name another referrer policy). */
 export function registerCommonHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-content-type-options', COMMON_HEADERS['x-content-type-options']);
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', COMMON_HEADERS['referrer-policy']);
     return payload;
   });
 }

@@ -7,6 +7,7 @@ import { registerAppFiles, registerCommonHeaders } from './app-files.ts';
 import { Captcha } from './captcha.ts';
 import { Carrier } from './carrier.ts';
 import type { Context } from './context.ts';
+import { registerCrossSite } from './cross-site.ts';
 import { lockDataFolder, privateFolder } from './datadir.ts';
 import { openDatabase, serverSecret } from './db.ts';
 import { Gazetteer } from './gazetteer/index.ts';
@@ -124,6 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler(sendError);
   app.setNotFoundHandler(sendNotFound);
   registerHostCheck(app, settings);
+  registerCrossSite(app, settings);
   await ctx.sessions.register(app, secret);
 
   await app.register(registerOperatorApi, { prefix: '/api', ctx });

@@ -56,6 +56,14 @@ export const settingCatalogue = {
       '`on`: password tries and writes are limited per client address and per number; `off`: no limits (load tests)',
   },
 
+  appOrigins: {
+    env: 'APP_ORIGINS',
+    default: '',
+    scope: 'server',
+    about:
+      "origins that serve the app elsewhere (an exported build), comma-separated: they get CORS on `/api/`, `/lbs/`, `/img/`, `/web/` and may send writes; other origins' writes are refused",
+  },
+
   apiBase: { env: 'API_BASE', default: '/api/', scope: 'app', about: 'operator service base address, ends with "/"' },
   apiToken: {
     env: 'API_TOKEN',
