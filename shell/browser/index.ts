@@ -46,6 +46,10 @@ const LOCATION_PERMISSIONS = new Set([
   'android.permission.ACCESS_FINE_LOCATION',
 ]);
 const PUSH_MS = 250;
+/** Input by which the customer takes over a page the app is scrolling. */
+const SCROLL_TAKEOVERS = ['touchstart', 'wheel', 'pointerdown', 'keydown'];
+/** A scroll the app asked for counts as settled this long after its animation, at the latest. */
+const SCROLL_SETTLE_MS = 700;
 /** A start at another screen's address shows the app after this even if that screen never draws. */
 const COVER_MAX_MS = 5000;
 
@@ -336,11 +340,26 @@ export class BrowserShell extends StackShell implements ShellHost {
   private topElements() {
     return this.frame.elementsOf(this.navigator.top()?.id);
   }
-  pageScrollTo(options: { scrollTop: number; duration?: number }): void {
-    this.topElements()?.scroller.scrollTo({
-      top: options.scrollTop,
-      behavior: options.duration === 0 ? 'auto' : 'smooth',
+  pageScrollTo(options: { scrollTop: number; duration?: number }): Promise<void> {
+    const scroller = this.topElements()?.scroller;
+    if (!scroller) return Promise.resolve();
+    const target = Math.max(0, Math.min(options.scrollTop, scroller.scrollHeight - scroller.clientHeight));
+    const moves = Math.abs(target - scroller.scrollTop) >= 1;
+    const settled = new Promise<void>((resolve) => {
+      if (!moves) return resolve();
+      // The page comes to rest ("scrollend"), or the customer takes it over; a scroll that ends
+      // without the event (an engine without it) settles after a while all the same.
+      const ends = ['scrollend', ...SCROLL_TAKEOVERS];
+      const done = () => {
+        for (const type of ends) scroller.removeEventListener(type, done);
+        this.win.clearTimeout(late);
+        resolve();
+      };
+      for (const type of ends) scroller.addEventListener(type, done, { passive: true });
+      const late = this.win.setTimeout(done, (options.duration ?? 300) + SCROLL_SETTLE_MS);
     });
+    scroller.scrollTo({ top: options.scrollTop, behavior: options.duration === 0 ? 'auto' : 'smooth' });
+    return settled;
   }
   /** Coordinates are those of the screen's page area (below its title bar), as the page sees them. */
   measure(selector: string): Promise<ElementRect | null> {
@@ -362,6 +381,14 @@ export class BrowserShell extends StackShell implements ShellHost {
       width: r.width,
       height: r.height,
     });
+  }
+
+  onPageResize(handler: () => void): () => void {
+    const scroller = this.topElements()?.scroller;
+    if (!scroller) return () => {};
+    const observer = new ResizeObserver(() => handler());
+    for (const content of scroller.children) observer.observe(content);
+    return () => observer.disconnect();
   }
 
   // ---- overlays -------------------------------------------------------------------------
