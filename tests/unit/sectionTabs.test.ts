@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import { createSectionTabs, sectionAt, type SectionState } from '../../components/sectionTabs/sectionTabs.ts';
 import { boot, box } from './support/boot.ts';
 
-/** Sections at 600 (290 high), 900 (690 high), 1600 (30 high) and 1640, 10 px apart. */
-const BOXES = [box(600, 290), box(900, 690), box(1600, 30), box(1640, 400)];
+/** Sections at 600 (290 high), 900 (690 high), 1600 (200 high) and 1810, 10 px apart. */
+const BOXES = [box(600, 290), box(900, 690), box(1600, 200), box(1810, 400)];
 const selector = (i: number) => `#s-${i}`;
 const rects = () => Object.fromEntries(BOXES.map((r, i) => [selector(i), { ...r }]));
 
@@ -24,10 +24,13 @@ describe('the highlighted tab is the section under the tabs', () => {
     [850, 1],
     [845.5, 1],
     [1539, 1],
-    // a short section holds its tab all the way through
+    // the third section holds its tab all the way through, not only in a band above it
     [1550, 2],
-    [1579, 2],
-    [1580, 3],
+    [1600, 2],
+    [1749, 2],
+    [1750, 3],
+    // in the gap above the last section
+    [1755, 3],
     [5000, 3],
   ])('at offset %d: tab %d', (y, tab) => {
     expect(sectionAt(BOXES, y)).toBe(tab);
@@ -51,14 +54,14 @@ describe('section tabs', () => {
 
   it('measure the sections again when the page changes size, until stopped', async () => {
     const { shell, state, tabs } = await panel();
-    expect(state.topList[3]).toEqual({ top: 1640, height: 400 });
+    expect(state.topList[3]).toEqual({ top: 1810, height: 400 });
     // a picture above failed: everything moved up by 150 px
     for (const r of Object.values(shell.options.rects!)) r.top -= 150;
     shell.resizePage();
     await shell.settle();
-    expect(state.topList.map((b) => b.top)).toEqual([450, 750, 1450, 1490]);
+    expect(state.topList.map((b) => b.top)).toEqual([450, 750, 1450, 1660]);
     tabs.changeServer(3);
-    expect(shell.scrolls).toEqual([1440]);
+    expect(shell.scrolls).toEqual([1610]);
 
     tabs.stop();
     for (const r of Object.values(shell.options.rects!)) r.top += 150;
