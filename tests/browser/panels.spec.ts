@@ -91,3 +91,29 @@ test('the company panel measures again when its banner picture fails: a tab jump
     await expect(part(s, `company-tab-${i}`)).toHaveAttribute('aria-selected', 'true');
   }
 });
+
+test('a panel whose page changed size while another screen lay over it measures again when it is back on top', async ({
+  page,
+}) => {
+  let failed!: () => void;
+  const bannerFailed = new Promise<void>((resolve) => (failed = resolve));
+  await page.route('**/hewenwen/banner/qy-banner.jpg', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.fulfill({ status: 404, body: '' });
+    failed();
+  });
+  await page.goto('/#/pages/gongsi/gongsi');
+  const s = screen(page, 'pages/gongsi/gongsi');
+  await expect(part(s, 'company-tabs')).toBeVisible();
+  // the address picker comes on top before the banner fails
+  await part(s, 'start-row').click();
+  const picker = screen(page, 'pages/selectLocation/selectLocation');
+  await expect(picker).toBeVisible();
+  await bannerFailed;
+  await page.waitForTimeout(300);
+  await picker.getByRole('button', { name: '返回' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(part(s, 'banner')).toHaveCount(0);
+  await part(s, 'company-tab-2').click();
+  await expect.poll(() => offPlace(s.locator('#company-section-2'))).toBeLessThanOrEqual(1);
+});
