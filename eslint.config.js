@@ -46,6 +46,13 @@ export default tseslint.config(
     },
   },
   {
+    // pinyin-pro is 142 KB gzipped: spellings are read by scripts and the server, never by the app.
+    files: ['*.ts', 'common/**', 'components/**', 'pages/**', 'pagesA/**', 'settings/**', 'shell/**', 'static/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'pinyin-pro', message: 'not in the app bundle' }] }],
+    },
+  },
+  {
     // Layers import downward only: no module may reach itself again through its imports, lazy
     // screen imports of the registry included.
     files: ['**/*.ts', '**/*.vue', '**/*.mjs', '**/*.js'],

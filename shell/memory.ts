@@ -87,6 +87,7 @@ export class MemoryShell extends StackShell implements Shell {
   handler: RequestHandler;
   private readonly networkHandlers: ((s: NetworkStatus) => void)[] = [];
   private readonly visibilityHandlers: ((visible: boolean) => void)[] = [];
+  private readonly resizeHandlers = new Set<() => void>();
 
   constructor(readonly options: MemoryShellOptions) {
     super(options.registry);
@@ -237,11 +238,21 @@ export class MemoryShell extends StackShell implements Shell {
   }
 
   // ---- layout ---------------------------------------------------------------------------
-  pageScrollTo(options: { scrollTop: number }): void {
+  /** Comes to rest at once. */
+  pageScrollTo(options: { scrollTop: number }): Promise<void> {
     this.scrolls.push(options.scrollTop);
+    return Promise.resolve();
   }
   measure(selector: string): Promise<ElementRect | null> {
     return Promise.resolve(this.options.rects?.[selector] ?? null);
+  }
+  onPageResize(handler: () => void): () => void {
+    this.resizeHandlers.add(handler);
+    return () => this.resizeHandlers.delete(handler);
+  }
+  /** The page's content changed size: the watchers hear of it. */
+  resizePage(): void {
+    for (const handler of [...this.resizeHandlers]) handler();
   }
 
   // ---- overlays -------------------------------------------------------------------------

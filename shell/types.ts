@@ -251,9 +251,18 @@ export interface Shell extends Navigation {
   /** Hands the screen a share names to the platform's sharing (or copies its address). */
   share(content: ShareContent): Promise<void>;
 
-  pageScrollTo(options: { scrollTop: number; duration?: number }): void;
+  /**
+   * Scrolls the top screen's page; settles once the page has come to rest there, or once the
+   * customer took the page over (a touch, the wheel, a key) on the way.
+   */
+  pageScrollTo(options: { scrollTop: number; duration?: number }): Promise<void>;
   /** Measures an element of the top screen by CSS selector, on screen; null when absent. */
   measure(selector: string): Promise<ElementRect | null>;
+  /**
+   * Calls `handler` whenever the content of the screen on top now changes size (a picture that
+   * loads or fails, fonts, a part that opens or closes), until the returned stop is called.
+   */
+  onPageResize(handler: () => void): () => void;
 
   events: EventChannel;
   timers: Timers;

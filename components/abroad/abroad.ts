@@ -6,24 +6,11 @@
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
 import { hotlineText } from '../consultingServer/consultingServer.ts';
-import { createSectionTabs, JUMP_OFFSET, type SectionBox } from '../sectionTabs/sectionTabs.ts';
+import { createSectionTabs, type SectionBox } from '../sectionTabs/sectionTabs.ts';
 
 export const SECTIONS = ['服务内容', '服务价格', '服务说明', '服务流程'];
 /** CSS selector of section i. */
 export const sectionSelector = (i: number) => `#abroad-section-${i}`;
-
-/**
- * The tab that follows a scroll offset: the first section whose bottom, less the jump offset,
- * still lies below the offset; past the third section the last tab. (The whole third section
- * holds its tab, not only a band above it.)
- */
-export function tabAt(boxes: readonly SectionBox[], y: number): number {
-  for (let i = 0; i < 3; i++) {
-    const box = boxes[i];
-    if (box && y < box.top + box.height - JUMP_OFFSET) return i;
-  }
-  return 3;
-}
 
 export function createAbroad() {
   const data = reactive({
@@ -32,7 +19,7 @@ export function createAbroad() {
     topList: [] as SectionBox[],
     scrollTop: 0,
   });
-  const sections = createSectionTabs(data, sectionSelector, tabAt);
+  const sections = createSectionTabs(data, sectionSelector);
   let shown = false;
 
   return {
@@ -43,8 +30,6 @@ export function createAbroad() {
       shown = true;
       await sections.start();
     },
-    /** The form above changed height (another step): the sections moved. */
-    remeasure: sections.remeasure,
     /** The component is gone: stop following the page. */
     destroy: sections.stop,
     changeServer: sections.changeServer,

@@ -1,32 +1,26 @@
 /**
  * The company-relocation information panel: service content, notes and steps under a row of
  * tabs that sticks to the top. A tab scrolls the page to its section; scrolling the page moves
- * the highlight to the section being read.
+ * the highlight to the section under the tabs.
  */
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
 import { dashedNumber } from '../../common/phone.ts';
-import { createSectionTabs, JUMP_OFFSET, type SectionBox } from '../sectionTabs/sectionTabs.ts';
+import { createSectionTabs, type SectionBox } from '../sectionTabs/sectionTabs.ts';
 
 export const COMPANY_TABS = ['服务内容', '服务说明', '服务流程'];
 /** CSS selector of section i. */
 export const companySection = (i: number) => `#company-section-${i}`;
 
-/** Highlights the first section whose end, less the jump offset, lies below the page offset. */
-function companyTab(boxes: readonly SectionBox[], y: number): number | undefined {
-  const i = boxes.findIndex((box) => box.top + box.height - JUMP_OFFSET > y);
-  return i === -1 ? undefined : i;
-}
-
 export function createCompany() {
   const data = reactive({
     arr: COMPANY_TABS,
     index: 0,
-    /** Top offset and height of each section in page coordinates, measured when first laid out. */
+    /** Top offset and height of each section in page coordinates, measured when laid out. */
     topList: [] as SectionBox[],
     scrollTop: 0,
   });
-  const tabs = createSectionTabs(data, companySection, companyTab, COMPANY_TABS.length);
+  const tabs = createSectionTabs(data, companySection, COMPANY_TABS.length);
   let shown = false;
 
   return {

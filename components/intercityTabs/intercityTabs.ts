@@ -27,7 +27,6 @@ export function createIntercityTabs() {
       shown = true;
       await sections.start();
     },
-    remeasure: sections.remeasure,
     destroy: sections.stop,
     changeServer: sections.changeServer,
     toTop: sections.toTop,

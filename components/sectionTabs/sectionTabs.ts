@@ -1,8 +1,10 @@
 /**
  * The sticky row of section tabs of the service panels: a tap jumps to a section, and the
- * highlighted tab follows the page's scroll offset as the screen broadcasts it, by the panel's own
- * rule. The sections are measured when the panel is first shown, and again when the form above
- * it changes height.
+ * highlighted tab follows the page's scroll offset as the screen broadcasts it. The highlighted
+ * tab is the section under the tabs; a tapped tab stays highlighted while the page travels to its
+ * section and until the customer scrolls again. The sections are measured when the panel is first
+ * shown, and again whenever the page's content changes size (a picture that loads or fails,
+ * fonts, another step of the form above).
  */
 import { shell } from '../../shell/current.ts';
 
@@ -35,39 +37,33 @@ export interface SectionState {
   scrollTop: number;
 }
 
-/** Which tab to highlight at scroll offset y, from the measured sections (page coordinates). */
-export type TabRule = (boxes: readonly SectionBox[], y: number) => number | undefined;
-
 /**
- * The usual rule: the first two sections hold while the offset lies above their bottom less the
- * jump offset; the third only in the band from 50 px to 20 px above its top; else the last tab.
+ * The section under the tabs at scroll offset y: the first whose end lies below the line the
+ * jumps bring a section's top to (y + the jump offset), else the last. A gap between two sections
+ * counts to the lower one, so a jump that lands a fraction of a pixel short still names its section.
  */
-export function sectionAt(boxes: readonly SectionBox[], y: number): number | undefined {
-  const [s0, s1, s2] = boxes;
-  if (!s0 || !s1 || !s2) return undefined;
-  if (s0.top + s0.height - JUMP_OFFSET > y) return 0;
-  if (s1.top + s1.height - JUMP_OFFSET > y) return 1;
-  if (s2.top - JUMP_OFFSET <= y && s2.top - 20 > y) return 2;
-  return 3;
+export function sectionAt(boxes: readonly SectionBox[], y: number): number {
+  const line = y + JUMP_OFFSET;
+  const i = boxes.findIndex((box) => box.top + box.height > line);
+  return i === -1 ? boxes.length - 1 : i;
 }
 
 /**
  * Follows the page for a panel whose `count` sections carry the selectors `selector(0…)`,
- * writing into `state`; `rule` picks the tab for an offset.
+ * writing into `state`.
  */
-export function createSectionTabs(
-  state: SectionState,
-  selector: (i: number) => string,
-  rule: TabRule = sectionAt,
-  count = 4,
-) {
+export function createSectionTabs(state: SectionState, selector: (i: number) => string, count = 4) {
+  /** A jump is on its way: the page's offsets on the way do not move the highlight. */
+  let jumping = false;
+  let jumps = 0;
+  let stopResize: (() => void) | undefined;
+
   function follow(y: unknown): void {
     const offset = typeof y === 'number' ? y : Number((y as { scrollTop?: unknown })?.scrollTop);
     if (!Number.isFinite(offset)) return;
     state.scrollTop = offset;
-    if (state.topList.length !== count) return;
-    const index = rule(state.topList, offset);
-    if (index !== undefined) state.index = index;
+    if (jumping || state.topList.length !== count) return;
+    state.index = sectionAt(state.topList, offset);
   }
 
   /** Measures the sections in page coordinates (the shell measures on screen). */
@@ -81,26 +77,41 @@ export function createSectionTabs(
       return;
     }
     state.topList = boxes.map((b) => ({ top: b!.top + at, height: b!.height }));
+    // the sections moved while a jump was on its way: it goes on to where its section is now
+    if (jumping) jump(state.index);
+  }
+
+  function jump(i: number): void {
+    const box = state.topList[i];
+    if (!box) return;
+    const mine = ++jumps;
+    jumping = true;
+    void shell()
+      .pageScrollTo({ scrollTop: box.top - JUMP_OFFSET, duration: JUMP_MS })
+      .then(() => {
+        if (jumps === mine) jumping = false;
+      });
   }
 
   return {
-    /** Starts following the broadcast and measures the sections. */
+    /** Starts following the broadcast and the page's size, and measures the sections. */
     async start(): Promise<void> {
-      shell().events.on(SCROLL_EVENT, follow);
+      const s = shell();
+      s.events.on(SCROLL_EVENT, follow);
+      stopResize = s.onPageResize(() => void measure());
       await measure();
     },
-    /** The form above changed height (another step): the sections moved. */
-    remeasure: measure,
     stop(): void {
       shell().events.off(SCROLL_EVENT, follow);
+      stopResize?.();
+      stopResize = undefined;
     },
     changeServer(i: number): void {
       state.index = i;
-      const box = state.topList[i];
-      if (box) shell().pageScrollTo({ scrollTop: box.top - JUMP_OFFSET, duration: JUMP_MS });
+      jump(i);
     },
     toTop(): void {
-      shell().pageScrollTo({ scrollTop: 0, duration: JUMP_MS });
+      void shell().pageScrollTo({ scrollTop: 0, duration: JUMP_MS });
     },
   };
 }

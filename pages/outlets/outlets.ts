@@ -1,11 +1,13 @@
 /**
  * The outlets tab: the national operations centre with its head-office lines, and the branch
- * offices by city from the service, filtered by a city name or the city's letters. Every phone
- * line is dialled through the application object.
+ * offices by city from the service, filtered by a city name, its spelling in any letter case, or
+ * the initials of its spelling's syllables ("bj" finds 北京). Every phone line is dialled through
+ * the application object.
  */
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
 import { dashedNumber, dialledNumber } from '../../common/phone.ts';
+import { spellingInitials, syllableCount } from '../../common/spelling.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { settings } from '../../settings/index.ts';
 import { definePage } from '../../shell/page.ts';
@@ -19,6 +21,8 @@ export interface PhoneLine {
 export interface Outlet {
   city: string;
   spell: string;
+  /** The initials of the ways `spell` reads as the city's syllables, lower case. */
+  initials: string[];
   address: string;
   tel: PhoneLine[];
 }
@@ -62,6 +66,7 @@ export function prepareOutlets(list: unknown, nationalNumber: string, hotline: s
     .map((o) => ({
       city: text(o.city),
       spell: text(o.spell),
+      initials: spellingInitials(text(o.spell), syllableCount(text(o.city))),
       address: text(o.address),
       tel: (Array.isArray(o.tel) ? o.tel : [])
         .map((line) => prepareLine(line, nationalNumber, hotline))
@@ -70,10 +75,19 @@ export function prepareOutlets(list: unknown, nationalNumber: string, hotline: s
     .reverse();
 }
 
-/** The offices whose city or letters contain the keyword, letter case significant; all for none. */
+/**
+ * The offices whose city or spelling (any letter case) contains the keyword, or whose spelling's
+ * initials begin with it; all for none.
+ */
 export function filterOutlets(list: readonly Outlet[], keyword: string): Outlet[] {
   if (!keyword) return [...list];
-  return list.filter((o) => o.city.includes(keyword) || o.spell.includes(keyword));
+  const letters = keyword.toLowerCase();
+  return list.filter(
+    (o) =>
+      o.city.includes(keyword) ||
+      o.spell.toLowerCase().includes(letters) ||
+      o.initials.some((initials) => initials.startsWith(letters)),
+  );
 }
 
 function numberLine(label: string, number: string, note: string): HeadOfficeLine {

@@ -46,6 +46,16 @@ const LOCATION_PERMISSIONS = new Set([
   'android.permission.ACCESS_FINE_LOCATION',
 ]);
 const PUSH_MS = 250;
+/** A watcher of a screen's size (`onPageResize`); `missed` a change while the screen lay covered. */
+interface ResizeWatcher {
+  id: number;
+  handler: () => void;
+  missed: boolean;
+}
+/** Input by which the customer takes over a page the app is scrolling. */
+const SCROLL_TAKEOVERS = ['touchstart', 'wheel', 'pointerdown', 'keydown'];
+/** A scroll the app asked for counts as settled this long after its animation, at the latest. */
+const SCROLL_SETTLE_MS = 1500;
 /** A start at another screen's address shows the app after this even if that screen never draws. */
 const COVER_MAX_MS = 5000;
 
@@ -71,6 +81,7 @@ export class BrowserShell extends StackShell implements ShellHost {
   private readonly tabs = new Map<string, PageInstance>();
   private readonly live = new Map<number, LiveScreen>();
   private readonly memoryStorage = new Map<string, string>();
+  private readonly resizeWatchers = new Set<ResizeWatcher>();
   private overlayKeys = 0;
   /** Screens opened while starting come in without a transition. */
   private started = false;
@@ -162,6 +173,7 @@ export class BrowserShell extends StackShell implements ShellHost {
     if (top) {
       this.win.document.title = this.frame.titles.value.get(top.id) ?? this.navigator.recordOf(top).title;
       void this.history.show(pages.length - 1, hashOf(top));
+      this.tellMissedResizes(top);
     }
   }
 
@@ -336,11 +348,26 @@ export class BrowserShell extends StackShell implements ShellHost {
   private topElements() {
     return this.frame.elementsOf(this.navigator.top()?.id);
   }
-  pageScrollTo(options: { scrollTop: number; duration?: number }): void {
-    this.topElements()?.scroller.scrollTo({
-      top: options.scrollTop,
-      behavior: options.duration === 0 ? 'auto' : 'smooth',
+  pageScrollTo(options: { scrollTop: number; duration?: number }): Promise<void> {
+    const scroller = this.topElements()?.scroller;
+    if (!scroller) return Promise.resolve();
+    const target = Math.max(0, Math.min(options.scrollTop, scroller.scrollHeight - scroller.clientHeight));
+    const moves = Math.abs(target - scroller.scrollTop) >= 1;
+    const settled = new Promise<void>((resolve) => {
+      if (!moves) return resolve();
+      // The page comes to rest ("scrollend"), or the customer takes it over; a scroll that ends
+      // without the event (an engine without it) settles after a while all the same.
+      const ends = ['scrollend', ...SCROLL_TAKEOVERS];
+      const done = () => {
+        for (const type of ends) scroller.removeEventListener(type, done);
+        this.win.clearTimeout(late);
+        resolve();
+      };
+      for (const type of ends) scroller.addEventListener(type, done, { passive: true });
+      const late = this.win.setTimeout(done, (options.duration ?? 300) + SCROLL_SETTLE_MS);
     });
+    scroller.scrollTo({ top: options.scrollTop, behavior: options.duration === 0 ? 'auto' : 'smooth' });
+    return settled;
   }
   /** Coordinates are those of the screen's page area (below its title bar), as the page sees them. */
   measure(selector: string): Promise<ElementRect | null> {
@@ -362,6 +389,34 @@ export class BrowserShell extends StackShell implements ShellHost {
       width: r.width,
       height: r.height,
     });
+  }
+
+  /**
+   * A screen is measured only while it is on top: a change of size while it lies covered is told
+   * when it comes on top again.
+   */
+  onPageResize(handler: () => void): () => void {
+    const id = this.navigator.top()?.id;
+    const scroller = this.frame.elementsOf(id)?.scroller;
+    if (id === undefined || !scroller) return () => {};
+    const watcher: ResizeWatcher = { id, handler, missed: false };
+    const observer = new ResizeObserver(() => {
+      if (this.navigator.top()?.id === id) handler();
+      else watcher.missed = true;
+    });
+    for (const content of scroller.children) observer.observe(content);
+    this.resizeWatchers.add(watcher);
+    return () => {
+      observer.disconnect();
+      this.resizeWatchers.delete(watcher);
+    };
+  }
+  private tellMissedResizes(top: PageInstance): void {
+    for (const watcher of this.resizeWatchers) {
+      if (watcher.id !== top.id || !watcher.missed) continue;
+      watcher.missed = false;
+      watcher.handler();
+    }
   }
 
   // ---- overlays -------------------------------------------------------------------------

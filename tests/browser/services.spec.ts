@@ -184,7 +184,20 @@ test('the outlets tab filters by city or letters, and a tab switch empties the s
   // dashes gone, the blank inside kept
   await expect.poll(calls).toEqual(['tel:01084761003', 'tel:05718765 4321', 'tel:4008123456']);
 
-  await search.fill('Hang');
+  // the spelling in any letter case, and the initials of its syllables
+  for (const [keyword, cities] of [
+    ['Hang', ['常州', '长沙', '杭州', '上海']],
+    ['bj', ['北京']],
+    ['BJ', ['北京']],
+    ['Beijing', ['北京']],
+    ['hz', ['杭州']],
+    ['xa', ['西安']],
+    ['SH', ['佛山', '长沙', '深圳', '上海']],
+  ] as const) {
+    await search.fill(keyword);
+    await expect(cards.locator('h2'), keyword).toHaveText([...cities]);
+  }
+  await search.fill('拉萨');
   await expect(cards).toHaveCount(0);
   await expect(outlets.getByText('该地区暂无网点')).toBeVisible();
   await search.fill('全国');

@@ -1,28 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createAbroad, sectionSelector, tabAt } from '../../../components/abroad/abroad.ts';
+import { createAbroad, sectionSelector } from '../../../components/abroad/abroad.ts';
 import { boot, box } from '../support/boot.ts';
 
 /** Sections at 600 (300 high), 900 (700 high), 1600 (200 high) and 1800. */
 const BOXES = [box(600, 300), box(900, 700), box(1600, 200), box(1800, 400)];
 const RECTS = Object.fromEntries(BOXES.map((r, i) => [sectionSelector(i), r]));
-
-describe('the tab that follows the page', () => {
-  // bottoms less 50: 850, 1550, 1750
-  it.each([
-    [0, 0],
-    [849, 0],
-    [850, 1],
-    [1549, 1],
-    [1550, 2],
-    // the whole third section holds tab 2, not only a band just above it
-    [1600, 2],
-    [1749, 2],
-    [1750, 3],
-    [5000, 3],
-  ])('at offset %d is tab %d', (y, tab) => {
-    expect(tabAt(BOXES, y)).toBe(tab);
-  });
-});
 
 describe('panel', () => {
   it('measures once shown, follows the broadcast offset and jumps 50 px above a section', async () => {
@@ -45,7 +27,8 @@ describe('panel', () => {
     const panel = createAbroad();
     await panel.shown();
     shell.events.emit('onPageScroll', 200);
-    await panel.remeasure();
+    shell.resizePage();
+    await shell.settle();
     expect(panel.data.topList[0]).toEqual({ top: 800, height: 300 });
   });
 

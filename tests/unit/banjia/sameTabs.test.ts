@@ -104,9 +104,11 @@ describe('section tabs', () => {
     [849, 0],
     [850, 1],
     [1549, 1],
+    // the whole third section holds its tab, not only a band above it
     [1550, 2],
-    [1579, 2],
-    [1580, 3],
+    [1580, 2],
+    [1749, 2],
+    [1750, 3],
     [5000, 3],
   ])('at scroll offset %i highlight section %i', async (y, index) => {
     const { shell, t } = await tabs();

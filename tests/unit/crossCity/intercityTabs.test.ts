@@ -20,10 +20,12 @@ describe('cross-city panel', () => {
     [1049, 0],
     [1050, 1],
     [1649, 1],
+    // the whole third section holds its tab, not only a band above it
     [1650, 2],
-    [1679, 2],
-    [1680, 3],
-    [1900, 3],
+    [1680, 2],
+    [1949, 2],
+    [1950, 3],
+    [5000, 3],
   ])('at scroll offset %i highlights section %i', async (y, index) => {
     const { shell, tabs } = await panel();
     shell.events.emit('onPageScroll', y);

@@ -36,13 +36,13 @@ describe('company panel', () => {
     expect(page.company.data.arr).toEqual(['服务内容', '服务说明', '服务流程']);
   });
 
-  it('highlights, as the page scrolls, the first section whose end less 50 lies below the offset', async () => {
+  it('highlights, as the page scrolls, the section under the tabs', async () => {
     const { page } = await open();
     const seen = [1049, 1050, 1649, 1650, 2549, 2550, 9000, 0].map((y) => {
       page.onPageScroll({ scrollTop: y });
       return page.company.data.index;
     });
-    // past the end of the last section the highlight stays where it was
+    // past the end of the last section its tab stays highlighted
     expect(seen).toEqual([0, 1, 1, 2, 2, 2, 2, 0]);
   });
 

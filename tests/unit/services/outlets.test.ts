@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterOutlets, type Outlet, type OutletsPage, prepareOutlets } from '../../../pages/outlets/outlets.ts';
+import { filterOutlets, type OutletsPage, prepareOutlets } from '../../../pages/outlets/outlets.ts';
 import { configureSettings, settings } from '../../../settings/index.ts';
 import type { RequestHandler } from '../../../shell/memory.ts';
 import { boot, jsonReply, routes } from '../support/boot.ts';
@@ -52,7 +52,7 @@ describe('preparing the branch list', () => {
       NATIONAL,
       HOTLINE,
     );
-    expect(a).toEqual({ city: '北京', spell: '', address: '朝阳区', tel: [] });
+    expect(a).toEqual({ city: '北京', spell: '', initials: [], address: '朝阳区', tel: [] });
     expect(b.tel).toEqual([]);
     expect(c.tel).toEqual([
       { number: '', text: '业务电话：见门店' },
@@ -63,16 +63,27 @@ describe('preparing the branch list', () => {
 });
 
 describe('the search', () => {
-  const list: Outlet[] = [
-    { city: '杭州', spell: 'hangzhou', address: '', tel: [] },
-    { city: '广州', spell: 'guangzhou', address: '', tel: [] },
-    { city: '北京', spell: 'beijing', address: '', tel: [] },
-  ];
+  const list = prepareOutlets(
+    [
+      { city: '北京', spell: 'beijing' },
+      { city: '广州', spell: 'guangzhou' },
+      { city: '杭州', spell: 'hangzhou' },
+      { city: '上海', spell: 'Shanghai' },
+    ],
+    NATIONAL,
+    HOTLINE,
+  );
   it.each([
-    ['empty: every office', '', ['杭州', '广州', '北京']],
+    ['empty: every office', '', ['上海', '杭州', '广州', '北京']],
     ['part of a city name', '州', ['杭州', '广州']],
     ['letters inside the spelling', 'zhou', ['杭州', '广州']],
-    ['letters of another case', 'Zhou', []],
+    ['letters of another case', 'Zhou', ['杭州', '广州']],
+    ['the whole spelling, capitalised', 'Beijing', ['北京']],
+    ['initials', 'bj', ['北京']],
+    ['initials in capitals', 'BJ', ['北京']],
+    ['initials of a spelling written capitalised', 'sh', ['上海']],
+    ['the first initial', 'h', ['上海', '杭州', '广州']],
+    ['initials of no office', 'gx', []],
     ['a city without office', '拉萨', []],
     ['"全国", a filter like any other', '全国', []],
   ])('%s', (_case, keyword, cities) => {
