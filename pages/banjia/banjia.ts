@@ -67,7 +67,7 @@ export function stairsFee(fees: { price: number }[], floor: unknown): number {
 
 const coordinates = (p: PlaceRecord) => `${p.latitude},${p.longitude}`;
 
-const banjia = definePage(() => {
+const banjia = definePage((page) => {
   const app = getApp();
   const g = app.globalData;
 
@@ -217,11 +217,11 @@ const banjia = definePage(() => {
   }
 
   function chooseCity(): void {
-    void shell().navigateTo(buildUrl('/pagesA/chooseCity/chooseCity', { server: 1 }));
+    void page.navigateTo(buildUrl('/pagesA/chooseCity/chooseCity', { server: 1 }));
   }
 
   function business(): void {
-    void shell().navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
+    void page.navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
   }
 
   function setCity(city: string): void {
@@ -272,8 +272,7 @@ const banjia = definePage(() => {
   }
 
   async function toNext(): Promise<void> {
-    const s = shell();
-    const submitted = await submitInquiry('sameCity', {
+    const submitted = await submitInquiry(page, 'sameCity', {
       mobile: data.mobile,
       moveTime: data.moveTime,
       carSize: data.carSize,
@@ -295,14 +294,14 @@ const banjia = definePage(() => {
     if (!submitted) return;
     const { record, reply } = submitted;
     if (reply.yewu_type === 'kuashi' || g.startPoi?.city !== g.endPoi?.city) {
-      const answer = await s.showModal({
+      const answer = await page.showModal({
         title: '提示',
         content: CROSS_CITY_TEXT,
         cancelText: '返回修改',
         confirmText: '跳转跨市',
       });
       if (answer.confirm) {
-        await s.redirectTo(
+        await page.redirectTo(
           buildUrl('/pages/changtu/changtu', {
             yuyueType: 'kuashi',
             yuyueTime: data.moveTime,
@@ -316,12 +315,14 @@ const banjia = definePage(() => {
     const stored = JSON.stringify(reply.param ?? {});
     const id = text(reply.id);
     if (reply.param?.carSize === JAPANESE_STYLE) {
-      await s.navigateTo(buildUrl('/pages/changtu/changtu', { data: stored, id, city: data.city }));
+      await page.navigateTo(buildUrl('/pages/changtu/changtu', { data: stored, id, city: data.city }));
       return;
     }
     const key = data.arr[data.current]?.text;
     const entry = key ? (data.param[key] ?? {}) : {};
-    await s.navigateTo(buildUrl('/pagesA/sameDetail/sameDetail', { data: stored, id, param: JSON.stringify(entry) }));
+    await page.navigateTo(
+      buildUrl('/pagesA/sameDetail/sameDetail', { data: stored, id, param: JSON.stringify(entry) }),
+    );
   }
 
   return {
@@ -339,7 +340,7 @@ const banjia = definePage(() => {
       if (query.yuyueType) takeInquiry(query);
     },
     onShow(): void {
-      data.mobile = g.mobile;
+      if (g.mobile) data.mobile = g.mobile;
       data.ads = snapshot();
       data.startPath = data.ads.startPath ?? '';
       data.endPath = data.ads.endPath ?? '';
@@ -358,10 +359,10 @@ const banjia = definePage(() => {
       change(position);
     },
     toAddress(type: Role): void {
-      void shell().navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type }));
+      void page.navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type }));
     },
     toAddressList(type: Role): void {
-      toAddressBook(data.mobile, type);
+      toAddressBook(page, type);
     },
     changeTime(): void {
       date.open();
@@ -372,7 +373,9 @@ const banjia = definePage(() => {
     callPhone(): Promise<void> {
       return app.telNumber(g.phoneNum);
     },
-    toNext,
+    async toNext(): Promise<void> {
+      await page.write(toNext);
+    },
     getPrice,
     moveType,
   };

@@ -178,16 +178,16 @@ describe('city list in address-book mode', () => {
   });
 
   it.each([
-    ['refused', { status: 'false', msg: '地址类型不正确' }],
-    ['failed in transport', 'fail'],
-  ])('a save that is %s shows nothing and stays; the user may tap again', async (_, save) => {
+    ['refused', { status: 'false', msg: '地址类型不正确' }, ['地址类型不正确']],
+    ['failed in transport', 'fail', []],
+  ])('a save that is %s shows %j and stays; the user may tap again', async (_, save, toasts) => {
     const opened = await open({ caller: BOOK, query: { edit: 'end' }, save });
     const { shell } = opened;
     const cities = await toCities(opened, 'U 美国');
     cities.chooseCity('NEW YORK纽约');
     await shell.settle();
     await shell.timers.advance(2000);
-    expect(shell.toasts).toEqual([]);
+    expect(shell.toastTitles).toEqual(toasts);
     expect(shell.routes.at(-1)).toBe(CITIES);
     cities.chooseCity('NEW YORK纽约');
     await shell.settle();
