@@ -181,6 +181,11 @@ function sameCityPriceFields(p: SameCityPrice | undefined, cube: number): Inquir
   };
 }
 
+/** The service keeps a contact name of up to this many characters; the field takes no more. */
+export const NAME_MAX_LENGTH = 100;
+/** The service keeps remarks of up to this many characters; the field takes no more. */
+export const REMARKS_MAX_LENGTH = 1000;
+
 const isEmpty = (v: FieldValue) => v === undefined || v === null || v === '';
 
 /** The first check the record fails, as its toast text; empty text when it passes. */
