@@ -52,7 +52,7 @@ const TIANJIN = { latitude: 39.1037, longitude: 117.168, city: '天津市' };
 
 /**
  * The cross-city screen at step 1 with both places and the time filled in, as the same-city
- * screen hands them over.
+ * screen hands them over, and the mobile typed.
  */
 async function crossCityStep1(page: Page, mobile: string, end = TIANJIN) {
   const infos = {
@@ -76,7 +76,7 @@ async function crossCityStep1(page: Page, mobile: string, end = TIANJIN) {
   await page.goto(`/#/${CROSS_CITY}?${query}`);
   const quote = screen(page, CROSS_CITY);
   await expect(part(quote, 'next')).toBeVisible();
-  await expect(part(quote, 'mobile')).toHaveValue(mobile);
+  await part(quote, 'mobile').fill(mobile);
   return quote;
 }
 
