@@ -275,10 +275,11 @@ export interface Shell extends Navigation {
 }
 
 /**
- * The platform as screens, components, `App` and `common/` reach it through `shell()`: navigation
- * and dialogs go through the screen's page handle instead, which keeps them to the screen on top.
+ * The platform as screens, components, `App` and `common/` reach it through `shell()`: navigation,
+ * dialogs and the screen below go through the screen's page handle instead, which keeps them to
+ * the screen on top.
  */
-export type ScreenShell = Omit<Shell, 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'showModal'>;
+export type ScreenShell = Omit<Shell, keyof Navigation | 'showModal'>;
 
 // ---- the screen registry as the shell sees it ------------------------------------------
 
