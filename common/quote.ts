@@ -1,7 +1,8 @@
 /**
- * What the quote screens share: the address-book icon of a place row, open to a logged-in
- * customer (the book is kept per logged-in number) and otherwise sending to the login screen, and the step
- * that hands the inquiry and the volume to the confirmation.
+ * What the quote screens share: the mobile field on show, the address-book icon of a place row
+ * (open to a logged-in customer, since the book is kept per logged-in number, and otherwise
+ * sending to the login screen), and the step that hands the inquiry and the volume to the
+ * confirmation.
  */
 import { getApp } from '../App.ts';
 import { shell } from '../shell/current.ts';
@@ -9,6 +10,15 @@ import type { PageHandle } from '../shell/types.ts';
 import { buildUrl } from '../shell/url.ts';
 
 export type Role = 'start' | 'end';
+
+/**
+ * The mobile field of a quote on show: the logged-in number when there is one; a number a guest
+ * typed stays (a visit to a chooser or the picker must not take it away).
+ */
+export function showLoggedInNumber(form: { mobile: string }): void {
+  const mobile = getApp().globalData.mobile;
+  if (mobile) form.mobile = mobile;
+}
 
 /** The address book for a place row; `international` opens it on its list of places abroad. */
 export function toAddressBook(page: PageHandle, type: Role, international = false): void {

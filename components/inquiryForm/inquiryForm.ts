@@ -10,7 +10,7 @@
 import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
 import { submitInquiry } from '../../common/inquiry.ts';
-import { toAddressBook } from '../../common/quote.ts';
+import { showLoggedInNumber, toAddressBook } from '../../common/quote.ts';
 import { SystemInfo } from '../../common/util.ts';
 import { settings } from '../../settings/index.ts';
 import { shell } from '../../shell/current.ts';
@@ -109,7 +109,7 @@ export function createInquiryForm(page: PageHandle, kind: FormKind) {
     },
     /** Every show takes the logged-in number (a guest's typed one stays) and the chosen places or city again. */
     onShow(): void {
-      if (g.mobile) data.mobile = g.mobile;
+      showLoggedInNumber(data);
       if (kind === 'storage') {
         data.city = g.start_city;
       } else {

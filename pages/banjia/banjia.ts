@@ -14,7 +14,7 @@ import { getApp, type GlobalData, IOS_FORM_SOURCE, type PlaceRecord, type Vehicl
 import { JAPANESE_STYLE, submitInquiry } from '../../common/inquiry.ts';
 import { takeHandedOverPlaces } from '../../common/handover.ts';
 import { calcDistance, entryOf, loadTariff, type TariffTable } from '../../common/price.ts';
-import { toAddressBook } from '../../common/quote.ts';
+import { showLoggedInNumber, toAddressBook } from '../../common/quote.ts';
 import { getPoiList, SystemInfo } from '../../common/util.ts';
 import { toServiceDatum } from '../../common/datum.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
@@ -340,7 +340,7 @@ const banjia = definePage((page) => {
       if (query.yuyueType) takeInquiry(query);
     },
     onShow(): void {
-      if (g.mobile) data.mobile = g.mobile;
+      showLoggedInNumber(data);
       data.ads = snapshot();
       data.startPath = data.ads.startPath ?? '';
       data.endPath = data.ads.endPath ?? '';

@@ -11,7 +11,7 @@ import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE, type PlaceRecord } from '../../App.ts';
 import { takeHandedOverPlaces } from '../../common/handover.ts';
 import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
-import { type Role, toAddressBook, toConfirmation } from '../../common/quote.ts';
+import { type Role, showLoggedInNumber, toAddressBook, toConfirmation } from '../../common/quote.ts';
 import { parseRecord } from '../../common/record.ts';
 import { callEndpoint, SystemInfo } from '../../common/util.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
@@ -157,7 +157,7 @@ const changtu = definePage((page) => {
       }
     },
     onShow(): void {
-      if (g.mobile) data.mobile = g.mobile;
+      showLoggedInNumber(data);
       data.startPath = g.startPath;
       data.endPath = g.endPath;
       if (data.flag) {

@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
 import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
-import { type Role, toAddressBook, toConfirmation } from '../../common/quote.ts';
+import { type Role, showLoggedInNumber, toAddressBook, toConfirmation } from '../../common/quote.ts';
 import { SystemInfo } from '../../common/util.ts';
 import { createAbroad } from '../../components/abroad/abroad.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
@@ -83,7 +83,7 @@ const moveAbroad = definePage((page) => {
     onShow(): void {
       data.startPath = g.startPath;
       data.endPath = g.endPath;
-      if (g.mobile) data.mobile = g.mobile;
+      showLoggedInNumber(data);
     },
     onUnload(): void {
       panel.destroy();
