@@ -25,12 +25,14 @@ async function renderApp(component: Component, props: Record<string, unknown>, f
 /** The screen at `path`, `depth` screens above the bottom of the stack. */
 export async function renderScreen(path: string, depth: number): Promise<string> {
   configureSettings({ imageHost: IMAGE_HOST_MARK });
-  installShell(new MemoryShell({ registry }));
+  const memory = new MemoryShell({ registry });
+  installShell(memory);
   // Drawing at build time reports nothing.
   launchApp({ send: () => Promise.resolve(), getSystemInfo: () => Promise.resolve() });
   const record = registry.find(path);
   if (!record) throw new Error(`first view: no screen at ${path}`);
-  const model = (await record.loadModel()).default();
+  // The drawing is never on top of a stack: whatever it asks of the stack does nothing.
+  const model = (await record.loadModel()).default(memory.navigator.handleFor(0));
   const view = (await record.loadView()).default as Component;
   const frame = new Frame(registry, { back() {}, switchTab() {}, ready() {}, log() {} });
   const page = { id: 0, route: path, options: {}, model };

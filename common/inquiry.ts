@@ -9,7 +9,7 @@
  */
 import { type FloorOption, getApp, type PlaceRecord } from '../App.ts';
 import { shell } from '../shell/current.ts';
-import type { Query } from '../shell/types.ts';
+import type { PageHandle, Query } from '../shell/types.ts';
 import { buildUrl } from '../shell/url.ts';
 import { endpoints } from './endpoints.ts';
 import type { FieldValue } from './form.ts';
@@ -181,6 +181,11 @@ function sameCityPriceFields(p: SameCityPrice | undefined, cube: number): Inquir
   };
 }
 
+/** The service keeps a contact name of up to this many characters; the field takes no more. */
+export const NAME_MAX_LENGTH = 100;
+/** The service keeps remarks of up to this many characters; the field takes no more. */
+export const REMARKS_MAX_LENGTH = 1000;
+
 const isEmpty = (v: FieldValue) => v === undefined || v === null || v === '';
 
 /** The first check the record fails, as its toast text; empty text when it passes. */
@@ -206,7 +211,11 @@ export function checkInquiry(kind: InquiryKind, record: InquiryRecord): string {
  * accepted it, and opens the success screen for the kinds that end there; completes with nothing
  * when a check failed (toasted), the service refused (its `msg` toasted) or the request failed.
  */
-export async function submitInquiry(kind: InquiryKind, input: InquiryInput): Promise<SubmittedInquiry | undefined> {
+export async function submitInquiry(
+  page: PageHandle,
+  kind: InquiryKind,
+  input: InquiryInput,
+): Promise<SubmittedInquiry | undefined> {
   const record = buildInquiry(kind, input);
   const failed = checkInquiry(kind, record);
   if (failed) {
@@ -224,17 +233,21 @@ export async function submitInquiry(kind: InquiryKind, input: InquiryInput): Pro
     toast(String(reply?.msg ?? ''));
     return undefined;
   }
-  if (ENDS_WITH_INQUIRY.includes(kind)) await toCheckoutSuccess(reply.param);
+  if (ENDS_WITH_INQUIRY.includes(kind)) await toCheckoutSuccess(page, reply.param);
   return { record, reply };
 }
 
-/** Opens the booking-success screen naming the agent of the stored inquiry. */
-export function toCheckoutSuccess(stored: StoredInquiry | undefined): Promise<void> {
-  return shell().navigateTo(
+/**
+ * Opens the booking-success screen naming the agent of the stored inquiry, even when the customer
+ * left the screen that booked: the booking did succeed, and they should learn it.
+ */
+export function toCheckoutSuccess(page: PageHandle, stored: StoredInquiry | undefined): Promise<void> {
+  return page.navigateTo(
     buildUrl('/pagesA/checkoutSuccess/checkoutSuccess', {
       kfName: textOf(stored?.kf),
       kfPhone: textOf(stored?.kf_tel),
     }),
+    { evenIfLeft: true },
   );
 }
 
@@ -434,16 +447,26 @@ export function completionFields(r: CompletionRecord): InquiryRecord {
  * The confirmation button: a customer who is not logged in goes to the login screen and nothing
  * is sent; otherwise the completion record goes out with the coupon's id and the customer key,
  * and an accepted order opens the success screen naming the agent of the stored inquiry.
- * Completes with true when the order was accepted.
+ * Completes with true when the order was accepted. It is the screen's write: a tap while it is
+ * on its way, up to the success screen, sends nothing.
  */
 export async function completeInquiry(
+  page: PageHandle,
   record: CompletionRecord,
   coupon: Coupon,
   stored: StoredInquiry,
 ): Promise<boolean> {
-  const s = shell();
+  return (await page.write(() => complete(page, record, coupon, stored))) ?? false;
+}
+
+async function complete(
+  page: PageHandle,
+  record: CompletionRecord,
+  coupon: Coupon,
+  stored: StoredInquiry,
+): Promise<boolean> {
   if (!getApp().globalData.mobile) {
-    await s.navigateTo('/pagesA/mandate/mandate');
+    await page.navigateTo('/pagesA/mandate/mandate');
     return false;
   }
   if (coupon.Id !== undefined && coupon.Id !== null && coupon.Id !== '') record.youhuiId = String(coupon.Id);
@@ -454,6 +477,6 @@ export async function completeInquiry(
     toast(textOf((reply as InquiryReply | null)?.msg));
     return false;
   }
-  await toCheckoutSuccess(stored);
+  await toCheckoutSuccess(page, stored);
   return true;
 }

@@ -152,3 +152,8 @@ export async function getPoiList(longitude: number, latitude: number): Promise<R
   });
   return reply.result;
 }
+
+/** Completes `ms` milliseconds later on the shell's clock. */
+export function pause(ms: number): Promise<void> {
+  return new Promise((done) => shell().timers.setTimeout(done, ms));
+}

@@ -1,4 +1,4 @@
-import type { Shell } from './types.ts';
+import type { ScreenShell, Shell } from './types.ts';
 
 let current: Shell | undefined;
 
@@ -7,8 +7,8 @@ export function installShell(s: Shell): void {
   current = s;
 }
 
-/** The platform of this run. */
-export function shell(): Shell {
+/** The platform of this run (navigation and dialogs: the screen's page handle). */
+export function shell(): ScreenShell {
   if (!current) throw new Error('no shell installed');
   return current;
 }

@@ -1,5 +1,16 @@
+import { type HandleStack, pageHandle } from './page.ts';
 import { parseTarget } from './url.ts';
-import type { PageInstance, PageModel, Query, RedirectOptions, Registry, ScreenRecord } from './types.ts';
+import type {
+  ModalOptions,
+  ModalResult,
+  PageHandle,
+  PageInstance,
+  PageModel,
+  Query,
+  RedirectOptions,
+  Registry,
+  ScreenRecord,
+} from './types.ts';
 
 export type StackChange =
   | { kind: 'push'; page: PageInstance }
@@ -15,6 +26,10 @@ type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReady';
  * The screen stack, shared by every shell: opens screens by path, runs their lifecycle in the
  * platform's order and reports each change so a shell can draw it and mirror it.
  * Operations run one after another in call order, even though loading a screen is asynchronous.
+ * An operation asked for by a screen (its `asker`, through the screen's page handle) runs only
+ * when that screen is on top when its turn comes: the second of two taps, a timer or a reply of
+ * a screen that was closed or covered meanwhile do nothing. The shell's own operations (the
+ * browser's back, the tab bar, a test) name no asker.
  */
 export class Navigator {
   private stack: PageInstance[] = [];
@@ -26,7 +41,24 @@ export class Navigator {
   constructor(
     readonly registry: Registry,
     private readonly log: (...args: unknown[]) => void,
+    private readonly showModal: (options: ModalOptions) => Promise<ModalResult> = () =>
+      Promise.resolve({ confirm: false, cancel: false }),
   ) {}
+
+  /** The stack as the page handles see it. */
+  private readonly handleStack: HandleStack = {
+    navigateTo: (url, asker) => this.navigateTo(url, asker),
+    redirectTo: (url, options, asker) => this.redirectTo(url, options, asker),
+    navigateBack: (delta, asker) => this.navigateBack(delta, asker),
+    switchTab: (url, asker) => this.switchTab(url, asker),
+    showModal: (options) => this.showModal(options),
+    pages: () => this.stack,
+  };
+
+  /** The page handle of the screen opened with `id`. */
+  handleFor(id: number): PageHandle {
+    return pageHandle(this.handleStack, id);
+  }
 
   onChange(listener: (change: StackChange) => void): void {
     this.listeners.push(listener);
@@ -54,8 +86,8 @@ export class Navigator {
     return this.switchTab(`/${this.registry.entry}`);
   }
 
-  navigateTo(url: string): Promise<void> {
-    return this.enqueue(async () => {
+  navigateTo(url: string, asker?: number): Promise<void> {
+    return this.enqueue('navigateTo', url, asker, async () => {
       const target = this.resolve(url, 'navigateTo');
       if (!target) return;
       if (target.record.isTabBar) {
@@ -74,8 +106,8 @@ export class Navigator {
     });
   }
 
-  redirectTo(url: string, options?: RedirectOptions): Promise<void> {
-    return this.enqueue(async () => {
+  redirectTo(url: string, options?: RedirectOptions, asker?: number): Promise<void> {
+    return this.enqueue('redirectTo', url, asker, async () => {
       const target = this.resolve(url, 'redirectTo');
       if (!target) return;
       if (target.record.isTabBar) {
@@ -99,8 +131,8 @@ export class Navigator {
     });
   }
 
-  navigateBack(delta = 1): Promise<void> {
-    return this.enqueue(async () => {
+  navigateBack(delta = 1, asker?: number): Promise<void> {
+    return this.enqueue('navigateBack', String(delta), asker, async () => {
       const closable = this.stack.length - 1;
       if (closable <= 0) {
         const bottom = this.top();
@@ -114,8 +146,8 @@ export class Navigator {
     });
   }
 
-  switchTab(url: string): Promise<void> {
-    return this.enqueue(async () => {
+  switchTab(url: string, asker?: number): Promise<void> {
+    return this.enqueue('switchTab', url, asker, async () => {
       const target = this.resolve(url, 'switchTab');
       if (!target) return;
       if (!target.record.isTabBar) {
@@ -164,8 +196,9 @@ export class Navigator {
   private async create(record: ScreenRecord, options: Query): Promise<PageInstance | undefined> {
     try {
       const factory = (await record.loadModel()).default;
-      const model: PageModel = factory();
-      return { id: this.nextId++, route: record.path, options, model };
+      const id = this.nextId++;
+      const model: PageModel = factory(this.handleFor(id));
+      return { id, route: record.path, options, model };
     } catch (error) {
       this.log(`could not open ${record.path}:`, error);
       return undefined;
@@ -186,8 +219,14 @@ export class Navigator {
     for (const l of this.listeners) l(change);
   }
 
-  private enqueue(op: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(op).catch((error) => this.log('navigation failed:', error));
+  private enqueue(name: string, target: string, asker: number | undefined, op: () => Promise<void>): Promise<void> {
+    const run = this.queue
+      .then(() =>
+        asker === undefined || this.top()?.id === asker
+          ? op()
+          : this.log(`${name} ${target}: asked by a screen that is no longer on top; ignored`),
+      )
+      .catch((error) => this.log('navigation failed:', error));
     this.queue = run;
     return run;
   }

@@ -283,9 +283,41 @@ export interface Shell extends Navigation {
   log(...args: unknown[]): void;
 }
 
+/**
+ * The platform as screens, components, `App` and `common/` reach it through `shell()`: navigation,
+ * dialogs and the screen below go through the screen's page handle instead, which keeps them to
+ * the screen on top.
+ */
+export type ScreenShell = Omit<Shell, keyof Navigation | 'showModal'>;
+
 // ---- the screen registry as the shell sees it ------------------------------------------
 
-export type PageFactory = () => PageModel;
+export interface PageHandle {
+  /**
+   * Pushes the screen of `url`. With `evenIfLeft` it opens even when this screen is no longer on
+   * top: news the customer must get wherever they went (a booking that succeeded).
+   */
+  navigateTo(url: string, options?: { evenIfLeft?: boolean }): Promise<void>;
+  redirectTo(url: string, options?: RedirectOptions): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  /** Opens a dialog while this screen is on top; otherwise completes at once with neither button. */
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  /** This screen is the top screen. */
+  isTop(): boolean;
+  /** The live screen directly below this one, while this one is on top (the previous-screen channel). */
+  below(): PageInstance | undefined;
+  /**
+   * Sends a write of this screen unless one is on its way: completes with its result, or with
+   * nothing at once when another write of this screen is pending.
+   */
+  write<T>(request: () => Promise<T>): Promise<T | undefined>;
+  /** A write of this screen is on its way (reactive: views show their button as loading). */
+  readonly writing: boolean;
+}
+
+/** Makes a screen's model; the stack hands it the screen's page handle (see page.ts). */
+export type PageFactory = (page: PageHandle) => PageModel;
 
 export interface ScreenRecord {
   /** Registry path without leading "/", e.g. "pages/banjia/banjia". */

@@ -5,15 +5,16 @@
  * storage asks for a city and a storage period instead. An accepted inquiry opens the
  * booking-success screen naming the agent.
  *
- * The screen's model is the form itself (`createInquiryForm(kind)`), which the screen may extend.
+ * The screen's model is the form itself (`createInquiryForm(page, kind)`), which the screen may extend.
  */
 import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
 import { submitInquiry } from '../../common/inquiry.ts';
-import { toAddressBook } from '../../common/quote.ts';
+import { showLoggedInNumber, toAddressBook } from '../../common/quote.ts';
 import { SystemInfo } from '../../common/util.ts';
 import { settings } from '../../settings/index.ts';
 import { shell } from '../../shell/current.ts';
+import type { PageHandle } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
 import { createConsultingServer } from '../consultingServer/consultingServer.ts';
 import { createChooseTime } from '../datePick/datePick.ts';
@@ -62,7 +63,7 @@ const PICKER = '/pages/selectLocation/selectLocation';
 const DESTINATION_CHOOSER = '/pagesA/chooseEnCity/chooseEnCity';
 const CITY_CHOOSER = '/pagesA/chooseCity/chooseCity';
 
-export function createInquiryForm(kind: FormKind) {
+export function createInquiryForm(page: PageHandle, kind: FormKind) {
   const app = getApp();
   const g = app.globalData;
   const look = LOOKS[kind];
@@ -93,7 +94,7 @@ export function createInquiryForm(kind: FormKind) {
   }
 
   function business(): void {
-    void shell().navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
+    void page.navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
   }
 
   return {
@@ -106,9 +107,9 @@ export function createInquiryForm(kind: FormKind) {
     onLoad(): void {
       if (!shell().getStorage('getInfo') && g.form_source !== IOS_FORM_SOURCE) void SystemInfo();
     },
-    /** Every show takes the logged-in number and the chosen places or city again. */
+    /** Every show takes the logged-in number (a guest's typed one stays) and the chosen places or city again. */
     onShow(): void {
-      data.mobile = g.mobile;
+      showLoggedInNumber(data);
       if (kind === 'storage') {
         data.city = g.start_city;
       } else {
@@ -126,11 +127,11 @@ export function createInquiryForm(kind: FormKind) {
     /** A place row: the map picker, except the express destination, a city of the overseas list. */
     toAddress(type: Role): void {
       const target = kind === 'express' && type === 'end' ? DESTINATION_CHOOSER : PICKER;
-      void shell().navigateTo(buildUrl(target, { type }));
+      void page.navigateTo(buildUrl(target, { type }));
     },
-    /** An address-book icon: the book when the mobile row holds a number, else the login screen. */
+    /** An address-book icon: the book for a logged-in customer, else the login screen. */
     toAddressList(type: Role): void {
-      toAddressBook(data.mobile, type, kind === 'express' && type === 'end');
+      toAddressBook(page, type, kind === 'express' && type === 'end');
     },
     changeTime(): void {
       date.open();
@@ -138,7 +139,7 @@ export function createInquiryForm(kind: FormKind) {
     timeSure,
     /** Storage: the city chooser in its plain mode writes `start_city` and comes back. */
     chooseCity(): void {
-      void shell().navigateTo(CITY_CHOOSER);
+      void page.navigateTo(CITY_CHOOSER);
     },
     openPeriod(): void {
       data.periodOpen = true;
@@ -157,11 +158,13 @@ export function createInquiryForm(kind: FormKind) {
     business,
     /** Checks and sends the inquiry; an accepted one opens the booking-success screen. */
     async appointment(): Promise<void> {
-      await submitInquiry(kind, {
-        mobile: data.mobile,
-        name: data.name,
-        ...(kind === 'storage' ? { city: data.city, time: data.time } : { moveTime: data.moveTime }),
-      });
+      await page.write(() =>
+        submitInquiry(page, kind, {
+          mobile: data.mobile,
+          name: data.name,
+          ...(kind === 'storage' ? { city: data.city, time: data.time } : { moveTime: data.moveTime }),
+        }),
+      );
     },
   };
 }

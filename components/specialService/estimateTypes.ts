@@ -2,7 +2,7 @@
  * The estimate-type popup shared by the screens that hold the special-services panel: the six quote
  * screens it offers, and the handlers that the panel's events and the popup's taps call.
  */
-import { shell } from '../../shell/current.ts';
+import type { PageHandle } from '../../shell/types.ts';
 
 export const BRIDGE_PATH = '/pagesA/bridgeBusiness/bridgeBusiness';
 
@@ -21,7 +21,7 @@ export const ESTIMATE_TYPES: readonly EstimateType[] = [
 ];
 
 /** Handlers of a screen whose state carries the popup flag `show` and the option list `list`. */
-export function estimatePopup(data: { show: boolean; list: readonly EstimateType[] }) {
+export function estimatePopup(page: PageHandle, data: { show: boolean; list: readonly EstimateType[] }) {
   return {
     /** The panel's free-quote event: its value opens (or closes) the popup. */
     gobtn_cancel(open: boolean): void {
@@ -29,7 +29,7 @@ export function estimatePopup(data: { show: boolean; list: readonly EstimateType
     },
     /** The panel's online-consultation event. */
     bridge(): void {
-      void shell().navigateTo(BRIDGE_PATH);
+      void page.navigateTo(BRIDGE_PATH);
     },
     /** A tap on the dimmed area outside the card. */
     closePopup(): void {
@@ -39,7 +39,7 @@ export function estimatePopup(data: { show: boolean; list: readonly EstimateType
       const option = data.list[index];
       if (!option) return;
       data.show = false;
-      void shell().navigateTo(option.url);
+      void page.navigateTo(option.url);
     },
   };
 }

@@ -5,7 +5,7 @@
 import { createInquiryForm } from '../../components/inquiryForm/inquiryForm.ts';
 import { definePage } from '../../shell/page.ts';
 
-const InternationalExpress = definePage(() => createInquiryForm('express'));
+const InternationalExpress = definePage((page) => createInquiryForm(page, 'express'));
 
 export default InternationalExpress;
 export type InternationalExpressPage = ReturnType<typeof InternationalExpress>;

@@ -2,7 +2,7 @@
 import { createInquiryForm } from '../../components/inquiryForm/inquiryForm.ts';
 import { definePage } from '../../shell/page.ts';
 
-const Storage = definePage(() => createInquiryForm('storage'));
+const Storage = definePage((page) => createInquiryForm(page, 'storage'));
 
 export default Storage;
 export type StoragePage = ReturnType<typeof Storage>;

@@ -32,7 +32,7 @@ import {
   type TariffTable,
   type VehicleKey,
 } from '../../common/price.ts';
-import { toAddressBook } from '../../common/quote.ts';
+import { showLoggedInNumber, toAddressBook } from '../../common/quote.ts';
 import { getPoiList, SystemInfo } from '../../common/util.ts';
 import { toServiceDatum } from '../../common/datum.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
@@ -79,7 +79,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 
 const coordinates = (p: PlaceRecord) => `${p.latitude},${p.longitude}`;
 
-const banjia = definePage(() => {
+const banjia = definePage((page) => {
   const app = getApp();
   const g = app.globalData;
 
@@ -234,11 +234,11 @@ const banjia = definePage(() => {
   }
 
   function chooseCity(): void {
-    void shell().navigateTo(buildUrl('/pagesA/chooseCity/chooseCity', { server: 1 }));
+    void page.navigateTo(buildUrl('/pagesA/chooseCity/chooseCity', { server: 1 }));
   }
 
   function business(): void {
-    void shell().navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
+    void page.navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
   }
 
   function setCity(city: string): void {
@@ -315,15 +315,14 @@ const banjia = definePage(() => {
 
   /** The switch to the cross-city screen, which takes the inquiry's places and time along. */
   async function offerCrossCity(record: InquiryRecord): Promise<void> {
-    const s = shell();
-    const answer = await s.showModal({
+    const answer = await page.showModal({
       title: '提示',
       content: CROSS_CITY_TEXT,
       cancelText: '返回修改',
       confirmText: '跳转跨市',
     });
     if (!answer.confirm) return;
-    await s.redirectTo(
+    await page.redirectTo(
       buildUrl('/pages/changtu/changtu', {
         yuyueType: 'kuashi',
         yuyueTime: data.moveTime,
@@ -351,8 +350,7 @@ const banjia = definePage(() => {
   }
 
   async function toNext(): Promise<void> {
-    const s = shell();
-    const submitted = await submitInquiry('sameCity', inquiryInput());
+    const submitted = await submitInquiry(page, 'sameCity', inquiryInput());
     if (!submitted) return;
     const { record, reply } = submitted;
     if (reply.yewu_type === 'kuashi' || g.startPoi?.city !== g.endPoi?.city) {
@@ -362,12 +360,14 @@ const banjia = definePage(() => {
     const stored = JSON.stringify(reply.param ?? {});
     const id = text(reply.id);
     if (reply.param?.carSize === JAPANESE_STYLE) {
-      await s.navigateTo(buildUrl('/pages/changtu/changtu', { data: stored, id, city: data.city }));
+      await page.navigateTo(buildUrl('/pages/changtu/changtu', { data: stored, id, city: data.city }));
       return;
     }
     const key = data.arr[data.current]?.text;
     const entry = key ? (data.param[key] ?? {}) : {};
-    await s.navigateTo(buildUrl('/pagesA/sameDetail/sameDetail', { data: stored, id, param: JSON.stringify(entry) }));
+    await page.navigateTo(
+      buildUrl('/pagesA/sameDetail/sameDetail', { data: stored, id, param: JSON.stringify(entry) }),
+    );
   }
 
   return {
@@ -385,7 +385,7 @@ const banjia = definePage(() => {
       if (query.yuyueType) takeInquiry(query);
     },
     onShow(): void {
-      data.mobile = g.mobile;
+      showLoggedInNumber(data);
       data.ads = snapshot();
       data.startPath = data.ads.startPath ?? '';
       data.endPath = data.ads.endPath ?? '';
@@ -405,10 +405,10 @@ const banjia = definePage(() => {
       change(position);
     },
     toAddress(type: Role): void {
-      void shell().navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type }));
+      void page.navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type }));
     },
     toAddressList(type: Role): void {
-      toAddressBook(data.mobile, type);
+      toAddressBook(page, type);
     },
     changeTime(): void {
       date.open();
@@ -419,7 +419,9 @@ const banjia = definePage(() => {
     callPhone(): Promise<void> {
       return app.telNumber(g.phoneNum);
     },
-    toNext,
+    async toNext(): Promise<void> {
+      await page.write(toNext);
+    },
     getPrice,
     /** "明细": the breakdown sheet of the chosen package's estimate. */
     openBreakdown(): void {

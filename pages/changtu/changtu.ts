@@ -11,7 +11,7 @@ import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE, type PlaceRecord } from '../../App.ts';
 import { takeHandedOverPlaces } from '../../common/handover.ts';
 import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
-import { type Role, toAddressBook, toConfirmation } from '../../common/quote.ts';
+import { type Role, showLoggedInNumber, toAddressBook, toConfirmation } from '../../common/quote.ts';
 import { parseRecord } from '../../common/record.ts';
 import { callEndpoint, SystemInfo } from '../../common/util.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
@@ -39,7 +39,7 @@ export function sameCity(start: PlaceRecord | undefined, end: PlaceRecord | unde
   return start?.city === end?.city;
 }
 
-const changtu = definePage(() => {
+const changtu = definePage((page) => {
   const app = getApp();
   const g = app.globalData;
   const image = settings().imageHost.replace(/\/$/, '');
@@ -75,11 +75,11 @@ const changtu = definePage(() => {
   }
 
   function business(): void {
-    void shell().navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
+    void page.navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
   }
 
   function chooseCity(): void {
-    void shell().navigateTo(buildUrl('/pagesA/chooseCity/chooseCity', { server: 1 }));
+    void page.navigateTo(buildUrl('/pagesA/chooseCity/chooseCity', { server: 1 }));
   }
 
   /** The package check of same-city mode: whether the city has packages to show. */
@@ -105,19 +105,18 @@ const changtu = definePage(() => {
   }
 
   async function basicStep(): Promise<void> {
-    const s = shell();
-    const submitted = await submitInquiry('crossCity', { mobile: data.mobile, moveTime: data.moveTime });
+    const submitted = await submitInquiry(page, 'crossCity', { mobile: data.mobile, moveTime: data.moveTime });
     if (!submitted) return;
     const { record, reply } = submitted;
     if (reply.yewu_type === 'tongcheng' || sameCity(g.startPoi, g.endPoi)) {
-      const answer = await s.showModal({
+      const answer = await page.showModal({
         title: '提示',
         content: SAME_CITY_TEXT,
         cancelText: '返回修改',
         confirmText: '跳转同城',
       });
       if (answer.confirm) {
-        await s.redirectTo(
+        await page.redirectTo(
           buildUrl('/pages/banjia/banjia', {
             yuyueType: 'tongcheng',
             yuyueTime: data.moveTime,
@@ -128,7 +127,7 @@ const changtu = definePage(() => {
       }
       return;
     }
-    if (reply.param === undefined || reply.param === null) s.log('the accepted inquiry came without its record');
+    if (reply.param === undefined || reply.param === null) shell().log('the accepted inquiry came without its record');
     data.param = reply.param ?? {};
     data.id = text(reply.id);
     data.step = 2;
@@ -138,7 +137,7 @@ const changtu = definePage(() => {
   function volumeStep(): Promise<void> {
     const stored = typeof data.param === 'string' ? data.param : JSON.stringify(data.param ?? {});
     const target = data.flag ? '/pagesA/sameDetail/sameDetail' : '/pagesA/intercityDetail/intercityDetail';
-    return toConfirmation(target, stored, data.id, data.volume);
+    return toConfirmation(page, target, stored, data.id, data.volume);
   }
 
   return {
@@ -158,7 +157,7 @@ const changtu = definePage(() => {
       }
     },
     onShow(): void {
-      data.mobile = g.mobile;
+      showLoggedInNumber(data);
       data.startPath = g.startPath;
       data.endPath = g.endPath;
       if (data.flag) {
@@ -176,27 +175,28 @@ const changtu = definePage(() => {
       shell().events.emit(SCROLL_EVENT, event.scrollTop);
     },
 
-    toNext(): Promise<void> {
-      return data.step === 1 ? basicStep() : volumeStep();
+    async toNext(): Promise<void> {
+      if (data.step === 1) await page.write(basicStep);
+      else await volumeStep();
     },
     /** A tap on the step indicator: "基本信息" goes back to the same-city screen, or to step 1 without a volume. */
     changeStep(index: number): void {
       if (index !== 0) return;
       if (data.flag) {
-        shell().navigateBack();
+        void page.navigateBack();
         return;
       }
       data.step = 1;
       data.volume = '';
     },
     toAddress(type: Role): void {
-      void shell().navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type }));
+      void page.navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type }));
     },
     toAddressList(type: Role): void {
-      toAddressBook(data.mobile, type);
+      toAddressBook(page, type);
     },
     toVolume(): void {
-      void shell().navigateTo('/pagesA/jsVolume/jsVolume');
+      void page.navigateTo('/pagesA/jsVolume/jsVolume');
     },
     changeTime(): void {
       date.open();

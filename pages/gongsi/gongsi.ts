@@ -10,8 +10,8 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { PageScrollEvent } from '../../shell/types.ts';
 
-const gongsi = definePage(() => {
-  const form = createInquiryForm('company');
+const gongsi = definePage((page) => {
+  const form = createInquiryForm(page, 'company');
   const company = createCompany();
   const scroll = reactive({ scrollTop: 0 });
 

@@ -12,6 +12,7 @@ import { getPoiList, getSystemInfo } from '../../common/util.ts';
 import { toServiceDatum } from '../../common/datum.ts';
 import { ESTIMATE_TYPES, estimatePopup } from '../../components/specialService/estimateTypes.ts';
 import { fetchCases, type CaseSummary } from '../../components/serverCase/cases.ts';
+import { serverCase } from '../../components/serverCase/serverCase.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import { buildUrl } from '../../shell/url.ts';
@@ -86,7 +87,7 @@ export const ADVANTAGES: readonly Advantage[] = [
   },
 ];
 
-const index = definePage(() => {
+const index = definePage((page) => {
   const globalData = getApp().globalData;
   const data = reactive({
     nowCity: globalData.nowCity,
@@ -122,8 +123,8 @@ const index = definePage(() => {
 
   async function loadCases(): Promise<void> {
     try {
-      const page = await fetchCases(1, 3, '');
-      if (page) data.Case = page.data;
+      const cases = await fetchCases(1, 3, '');
+      if (cases) data.Case = cases.data;
     } catch (error) {
       shell().log('home: cases not loaded', error);
     }
@@ -131,7 +132,8 @@ const index = definePage(() => {
 
   return {
     data,
-    ...estimatePopup(data),
+    ...estimatePopup(page, data),
+    strip: serverCase(page, false),
     onLoad(): void {
       if (isIosBuild()) {
         void getSystemInfo();
@@ -145,7 +147,7 @@ const index = definePage(() => {
     },
     /** The city in the title bar: the city chooser in home mode. */
     chooseCity(): void {
-      void shell().navigateTo(CHOOSE_CITY_URL);
+      void page.navigateTo(CHOOSE_CITY_URL);
     },
     /** The second slide opens the estimate-type popup; the others dial the hotline. */
     bannerTap(slide: number): Promise<void> | void {
@@ -155,7 +157,7 @@ const index = definePage(() => {
     gridTap(entry: number): void {
       const item = data.grid[entry];
       if (!item) return;
-      void shell().navigateTo(item.url === SAME_CITY_PATH ? buildUrl(item.url, { nowCity: data.nowCity }) : item.url);
+      void page.navigateTo(item.url === SAME_CITY_PATH ? buildUrl(item.url, { nowCity: data.nowCity }) : item.url);
     },
     /** The advantages carousel moved to card `card`. */
     advChange(card: number): void {

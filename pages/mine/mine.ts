@@ -10,7 +10,7 @@ import iconZn from '../../static/images/mine/icon-zn.svg';
 import { getApp } from '../../App.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { agreementAddresses, blockedToast, isTop } from '../../pagesA/login/account.ts';
+import { agreementAddresses, blockedToast } from '../../pagesA/login/account.ts';
 import { oneClickForm, oneClickLogin } from '../../pagesA/mandate/oneClick.ts';
 
 /** First three characters, six asterisks, then the 10th and 11th characters. */
@@ -37,7 +37,7 @@ const ICONS: readonly MenuEntry[] = [
   { icon: iconSet, text: '设置', url: '/pagesA/install/install', needsLogin: false },
 ];
 
-const mine = definePage(() => {
+const mine = definePage((page) => {
   const data = reactive({
     mobile: '',
     icons: ICONS.map(({ icon, text }) => ({ icon, text })),
@@ -45,7 +45,7 @@ const mine = definePage(() => {
     yinsi: '',
     loginForm: oneClickForm(),
   });
-  const model = {
+  return {
     data,
     onLoad() {
       Object.assign(data, agreementAddresses());
@@ -56,13 +56,13 @@ const mine = definePage(() => {
     /** The head: one-click login, only while nothing is stored under "mobile". */
     async toPhone() {
       if (shell().getStorage('mobile')) return;
-      await oneClickLogin({ form: data.loginForm, addresses: data, from: 'stay', stillTop: () => isTop(model) });
+      await oneClickLogin(page, { form: data.loginForm, addresses: data, from: 'stay' });
       // the authorisation view is no screen: the head follows the login without a new show
       data.mobile = getApp().globalData.mobile;
     },
     toCoupon() {
       if (!shell().getStorage('mobile')) return blockedToast('请先登录');
-      return shell().navigateTo('../../pagesA/couponList/couponList');
+      return page.navigateTo('../../pagesA/couponList/couponList');
     },
     /** An entry of `icons` by its position. */
     toIcon(index: number) {
@@ -70,10 +70,9 @@ const mine = definePage(() => {
       if (!entry) return;
       if (entry.needsLogin && !data.mobile) return blockedToast('请先登录');
       if (!entry.url) return getApp().telNumber(getApp().globalData.phoneNum);
-      return shell().navigateTo(entry.url);
+      return page.navigateTo(entry.url);
     },
   };
-  return model;
 });
 
 export default mine;

@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
 import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
-import { type Role, toAddressBook, toConfirmation } from '../../common/quote.ts';
+import { type Role, showLoggedInNumber, toAddressBook, toConfirmation } from '../../common/quote.ts';
 import { SystemInfo } from '../../common/util.ts';
 import { createAbroad } from '../../components/abroad/abroad.ts';
 import { createConsultingServer } from '../../components/consultingServer/consultingServer.ts';
@@ -24,7 +24,7 @@ export const CONFIRMATION = '/pagesA/abroadDetail/abroadDetail';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-const moveAbroad = definePage(() => {
+const moveAbroad = definePage((page) => {
   const app = getApp();
   const g = app.globalData;
 
@@ -50,12 +50,12 @@ const moveAbroad = definePage(() => {
   }
 
   function business(): void {
-    void shell().navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
+    void page.navigateTo('/pagesA/bridgeBusiness/bridgeBusiness');
   }
 
   /** Step 1: the inquiry, without place records (the destination is a text). */
   async function toNext(): Promise<void> {
-    const submitted = await submitInquiry('overseas', { mobile: data.mobile, moveTime: data.moveTime });
+    const submitted = await submitInquiry(page, 'overseas', { mobile: data.mobile, moveTime: data.moveTime });
     if (!submitted) return;
     const { reply } = submitted;
     if (typeof reply.param !== 'object' || reply.param === null)
@@ -69,7 +69,7 @@ const moveAbroad = definePage(() => {
 
   /** Step 2: any volume text but the empty one goes on to the confirmation as typed. */
   function toDetail(): Promise<void> {
-    return toConfirmation(CONFIRMATION, JSON.stringify(data.param ?? {}), data.id, data.volume);
+    return toConfirmation(page, CONFIRMATION, JSON.stringify(data.param ?? {}), data.id, data.volume);
   }
 
   return {
@@ -83,7 +83,7 @@ const moveAbroad = definePage(() => {
     onShow(): void {
       data.startPath = g.startPath;
       data.endPath = g.endPath;
-      data.mobile = g.mobile;
+      showLoggedInNumber(data);
     },
     onUnload(): void {
       panel.destroy();
@@ -99,22 +99,24 @@ const moveAbroad = definePage(() => {
       shell().pageScrollTo({ scrollTop: 0, duration: 200 });
     },
     toAddress(): void {
-      void shell().navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type: 'start' }));
+      void page.navigateTo(buildUrl('/pages/selectLocation/selectLocation', { type: 'start' }));
     },
     toEnCity(): void {
-      void shell().navigateTo(DESTINATION_CHOOSER);
+      void page.navigateTo(DESTINATION_CHOOSER);
     },
     /** The address book, for a logged-in customer; the move-in role opens on its international list. */
     toAddressList(type: Role): void {
-      toAddressBook(data.mobile, type, type === 'end');
+      toAddressBook(page, type, type === 'end');
     },
     changeTime(): void {
       date.open();
     },
     timeSure,
-    toNext,
+    async toNext(): Promise<void> {
+      await page.write(toNext);
+    },
     toVolume(): void {
-      void shell().navigateTo('/pagesA/jsVolume/jsVolume');
+      void page.navigateTo('/pagesA/jsVolume/jsVolume');
     },
     toDetail,
     /** A tap on the step indicator: "基本信息" goes back to step 1 and forgets the volume. */

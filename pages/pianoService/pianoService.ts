@@ -2,7 +2,7 @@
 import { createInquiryForm } from '../../components/inquiryForm/inquiryForm.ts';
 import { definePage } from '../../shell/page.ts';
 
-const pianoService = definePage(() => createInquiryForm('piano'));
+const pianoService = definePage((page) => createInquiryForm(page, 'piano'));
 
 export default pianoService;
 export type PianoServicePage = ReturnType<typeof pianoService>;

@@ -10,13 +10,14 @@ import { reactive } from 'vue';
 import { getApp, type PlaceRecord } from '../../App.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { parseRecord } from '../../common/record.ts';
-import { callEndpoint, getPoiList } from '../../common/util.ts';
+import { callEndpoint, getPoiList, pause } from '../../common/util.ts';
 import { toServiceDatum } from '../../common/datum.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
 import { premissionCheck } from '../../static/js/permission.ts';
+import { toastReply } from '../../pagesA/login/account.ts';
 
 export type Role = 'start' | 'end';
 
@@ -48,7 +49,7 @@ export interface Point {
   longitude: number;
 }
 
-const selectLocation = definePage(() => {
+const selectLocation = definePage((page) => {
   const data = reactive({
     type: 'start' as Role,
     edit: '' as Role | '',
@@ -157,6 +158,30 @@ const selectLocation = definePage(() => {
     return { latitude: Number(place.latitude), longitude: Number(place.longitude) };
   }
 
+  /** Edit mode: saves the entry; the screen takes no second save until it has gone back. */
+  async function save(phone: string): Promise<void> {
+    const fields = {
+      phone,
+      id: data.id,
+      address: `${data.address}${data.community}`,
+      city: data.city ?? '',
+      start_end: data.edit,
+      community: data.community,
+      number: data.HouseNumber,
+      floor: data.floor,
+      poi: data.poi ? `${data.poi.longitude},${data.poi.latitude}` : '',
+    };
+    const reply = await callEndpoint('set_xcx_address', fields);
+    if (reply === undefined) return;
+    if (!endpoints.set_xcx_address.ok(reply)) {
+      toastReply(reply);
+      return;
+    }
+    shell().showToast({ title: data.id ? '修改成功' : '新增成功', icon: 'none' });
+    await pause(BACK_DELAY_MS);
+    await page.navigateBack();
+  }
+
   return {
     data,
 
@@ -212,7 +237,7 @@ const selectLocation = definePage(() => {
 
     /** The place row: pick a place by name. */
     toSearch() {
-      void shell().navigateTo(buildUrl('/pagesA/searchLocation/searchLocation', { type: role() }));
+      void page.navigateTo(buildUrl('/pagesA/searchLocation/searchLocation', { type: role() }));
     },
 
     /** The floor selector, given the chosen entry's position. */
@@ -221,7 +246,6 @@ const selectLocation = definePage(() => {
     },
 
     async confirm() {
-      const s = shell();
       const g = getApp().globalData;
       if (!data.edit) {
         const path = `${data.address}${data.community}`;
@@ -242,25 +266,10 @@ const selectLocation = definePage(() => {
             endPoi: data.poi,
           });
         }
-        s.navigateBack();
+        void page.navigateBack();
         return;
       }
-      const fields = {
-        phone: g.mobile,
-        id: data.id,
-        address: `${data.address}${data.community}`,
-        city: data.city ?? '',
-        start_end: data.edit,
-        community: data.community,
-        number: data.HouseNumber,
-        floor: data.floor,
-        poi: data.poi ? `${data.poi.longitude},${data.poi.latitude}` : '',
-      };
-      const reply = await callEndpoint('set_xcx_address', fields);
-      if (reply === undefined) return;
-      if (!endpoints.set_xcx_address.ok(reply)) return;
-      s.showToast({ title: data.id ? '修改成功' : '新增成功', icon: 'none' });
-      s.timers.setTimeout(() => s.navigateBack(), BACK_DELAY_MS);
+      await page.write(() => save(g.mobile));
     },
   };
 });

@@ -43,7 +43,7 @@ export const EXTRA_CHARGES: FeeRow[] = [
   { label: '仓储费', value: '30元/天 (7日免费)' },
 ];
 
-const abroadDetail = definePage(() => {
+const abroadDetail = definePage((page) => {
   const g = getApp().globalData;
   const data = reactive({
     orderDetail: {} as StoredInquiry,
@@ -121,7 +121,7 @@ const abroadDetail = definePage(() => {
     buttonText: () => (data.mobile ? '预约出国搬家' : '登录预约搬家'),
 
     async appointment() {
-      await completeInquiry(data.bookInfo, data.youhui, data.orderDetail);
+      await completeInquiry(page, data.bookInfo, data.youhui, data.orderDetail);
     },
   };
 });

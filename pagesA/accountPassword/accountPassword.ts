@@ -4,9 +4,9 @@ import { callEndpoint } from '../../common/util.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { AGREEMENT_LINKS, type AgreementLink, blockedToast, isTop, storeLogin, toastReply } from '../login/account.ts';
+import { AGREEMENT_LINKS, type AgreementLink, blockedToast, storeLogin, toastReply } from '../login/account.ts';
 
-const accountPassword = definePage(() => {
+const accountPassword = definePage((page) => {
   const data = reactive({
     loginData: { type: 4, phone: '', pwd: '' },
     isShow: false,
@@ -21,7 +21,7 @@ const accountPassword = definePage(() => {
     { flush: 'sync' },
   );
 
-  const model = {
+  return {
     data,
     onUnload() {
       stopSure();
@@ -30,7 +30,7 @@ const accountPassword = definePage(() => {
       data.isShow = !data.isShow;
     },
     toList(link: AgreementLink) {
-      return shell().navigateTo(AGREEMENT_LINKS[link]);
+      return page.navigateTo(AGREEMENT_LINKS[link]);
     },
     async toLogin() {
       if (!data.sure) return;
@@ -39,18 +39,15 @@ const accountPassword = definePage(() => {
         return;
       }
       const phone = data.loginData.phone;
-      const reply = await callEndpoint('app_pwd_login', { ...data.loginData });
+      const reply = await page.write(() => callEndpoint('app_pwd_login', { ...data.loginData }));
       if (reply === undefined) return;
       toastReply(reply);
       if (!endpoints.app_pwd_login.ok(reply)) return;
       storeLogin(phone);
-      shell().timers.setTimeout(() => {
-        // this screen and the SMS login screen under it; not when the user has left meanwhile
-        if (isTop(model)) shell().navigateBack(2);
-      }, 1000);
+      // this screen and the SMS login screen under it
+      shell().timers.setTimeout(() => void page.navigateBack(2), 1000);
     },
   };
-  return model;
 });
 
 export default accountPassword;

@@ -20,7 +20,7 @@ type Role = 'start' | 'end';
 
 const isInternational = (entry: AddressEntry): boolean => Number(entry.type) === 1;
 
-const addressList = definePage(() => {
+const addressList = definePage((page) => {
   const g = getApp().globalData;
   const s = shell();
   const data = reactive({
@@ -59,6 +59,21 @@ const addressList = definePage(() => {
           data.floorArray.map((f) => f.floor),
         )
       : [];
+  }
+
+  async function deleteEntry(): Promise<void> {
+    const ep = endpoints.set_xcx_address_del;
+    let reply;
+    try {
+      reply = await ajax(ep.path, { phone: data.delLi.phone, id: data.delLi.id }, ep.method);
+    } catch (error) {
+      shell().log('address not deleted', error);
+      return;
+    }
+    if (!ep.ok(reply)) return;
+    void getList();
+    const msg = text((reply as { msg?: unknown }).msg);
+    if (msg) shell().showToast({ title: msg, icon: 'none', mask: true });
   }
 
   return {
@@ -111,16 +126,16 @@ const addressList = definePage(() => {
           endPoi: place,
         });
       }
-      shell().navigateBack();
+      void page.navigateBack();
     },
 
     toEdit(entry: AddressEntry) {
       const target = isInternational(entry) ? DESTINATION_CHOOSER : PICKER;
-      void shell().navigateTo(buildUrl(target, { edit: data.type, item: JSON.stringify(entry) }));
+      void page.navigateTo(buildUrl(target, { edit: data.type, item: JSON.stringify(entry) }));
     },
 
     toAdd() {
-      void shell().navigateTo(buildUrl(data.current === 1 ? DESTINATION_CHOOSER : PICKER, { edit: data.type }));
+      void page.navigateTo(buildUrl(data.current === 1 ? DESTINATION_CHOOSER : PICKER, { edit: data.type }));
     },
 
     toDel(entry: AddressEntry) {
@@ -132,20 +147,9 @@ const addressList = definePage(() => {
       data.show = false;
     },
 
-    async confirmDel() {
-      const ep = endpoints.set_xcx_address_del;
+    confirmDel() {
       data.show = false;
-      let reply;
-      try {
-        reply = await ajax(ep.path, { phone: data.delLi.phone, id: data.delLi.id }, ep.method);
-      } catch (error) {
-        shell().log('address not deleted', error);
-        return;
-      }
-      if (!ep.ok(reply)) return;
-      void getList();
-      const msg = text((reply as { msg?: unknown }).msg);
-      if (msg) shell().showToast({ title: msg, icon: 'none', mask: true });
+      return page.write(deleteEntry);
     },
   };
 });

@@ -11,12 +11,13 @@ import {
   type CaseDetail,
   type CaseSummary,
 } from '../../components/serverCase/cases.ts';
+import { serverCase } from '../../components/serverCase/serverCase.ts';
 import { ESTIMATE_TYPES, estimatePopup } from '../../components/specialService/estimateTypes.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 
-const caseDetail = definePage(() => {
+const caseDetail = definePage((page) => {
   const data = reactive({
     /** Empty until the reply. */
     detail: undefined as CaseDetail | undefined,
@@ -39,7 +40,9 @@ const caseDetail = definePage(() => {
 
   return {
     data,
-    ...estimatePopup(data),
+    ...estimatePopup(page, data),
+    /** Further cases open in place of this detail. */
+    strip: serverCase(page, true),
     onLoad(query: Query): void {
       void load(query.id ?? '');
     },

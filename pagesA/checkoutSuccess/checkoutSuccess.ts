@@ -2,11 +2,10 @@
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
 import { dashedNumber } from '../../common/phone.ts';
-import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 
-const checkoutSuccess = definePage(() => {
+const checkoutSuccess = definePage((page) => {
   const data = reactive({ kfName: '', kfPhone: '' });
   return {
     data,
@@ -23,7 +22,7 @@ const checkoutSuccess = definePage(() => {
       return getApp().telNumber(data.kfPhone);
     },
     toIndex() {
-      return shell().switchTab('/pages/index/index');
+      return page.switchTab('/pages/index/index');
     },
   };
 });

@@ -30,7 +30,7 @@ export function anchorOf(id: number): string {
   return searchLetters[id];
 }
 
-const chooseCity = definePage(() => {
+const chooseCity = definePage((page) => {
   const data = reactive({
     allCity: [] as ReturnType<typeof cityList>,
     nowCity: '',
@@ -75,24 +75,23 @@ const chooseCity = definePage(() => {
     chooseCity(city: string) {
       const s = shell();
       if (data.flag) {
-        const pages = s.getCurrentPages();
-        const below = pages[pages.length - 2]?.model.data as { otherCity?: string } | undefined;
+        const below = page.below()?.model.data as { otherCity?: string } | undefined;
         if (below) below.otherCity = city;
       } else if (data.index) {
         s.setStorage('nowCity', city);
       } else {
         getApp().globalData.start_city = city;
       }
-      s.navigateBack();
+      void page.navigateBack();
     },
 
     /** A side-index entry: highlight it and bring its anchor to the top at once. */
     async toAnchor(id: number) {
       data.id = id;
       const s = shell();
-      const [anchor, page] = await Promise.all([s.measure(`#${anchorOf(id)}`), s.measure(PAGE_SELECTOR)]);
-      if (!anchor || !page) return;
-      s.pageScrollTo({ scrollTop: anchor.top - page.top, duration: 0 });
+      const [anchor, list] = await Promise.all([s.measure(`#${anchorOf(id)}`), s.measure(PAGE_SELECTOR)]);
+      if (!anchor || !list) return;
+      s.pageScrollTo({ scrollTop: anchor.top - list.top, duration: 0 });
     },
   };
 });

@@ -30,7 +30,7 @@ function rowsOf<T>(items: readonly T[], size: number): T[][] {
   return rows;
 }
 
-const chooseEnCity = definePage(() => {
+const chooseEnCity = definePage((page) => {
   const data = reactive({
     hotCity: [] as HotEntry[][],
     allCity: {} as Record<string, GroupedEntry[]>,
@@ -46,7 +46,7 @@ const chooseEnCity = definePage(() => {
   function chooseCountry(key: string): void {
     const params: Record<string, string> = { item: key };
     if (data.edit) Object.assign(params, { edit: data.edit, value: JSON.stringify(data.value) });
-    void shell().redirectTo(buildUrl(CITY_LIST, params));
+    void page.redirectTo(buildUrl(CITY_LIST, params));
   }
 
   return {

@@ -7,7 +7,7 @@ import { endpoints } from '../../common/endpoints.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { blockedToast, isTop, storeLogin } from '../login/account.ts';
+import { blockedToast, storeLogin } from '../login/account.ts';
 import { codeRequest } from '../login/codeRequest.ts';
 import { moduleCountdown } from '../login/countdown.ts';
 
@@ -27,7 +27,7 @@ export const RULES = [
 
 export const FEATURES = ['全国通用', '60天有效', '无门槛券'] as const;
 
-const coupon = definePage(() => {
+const coupon = definePage((page) => {
   const data = reactive({
     /** The number stored when the screen loaded; decides the face. */
     phone: '',
@@ -37,9 +37,9 @@ const coupon = definePage(() => {
     text: FIRST_CODE_TEXT,
   });
   let closed = false;
-  const sms = codeRequest(data, { countdown, closed: () => closed });
+  const sms = codeRequest(page, data, { countdown, closed: () => closed });
 
-  const model = {
+  return {
     data,
     onLoad() {
       data.phone = shell().getStorage('mobile');
@@ -68,20 +68,19 @@ const coupon = definePage(() => {
         return;
       }
       data.loginData.openid = `app${phone}`;
-      const reply = await callEndpoint('bind_phone', { ...data.loginData });
+      const reply = await page.write(() => callEndpoint('bind_phone', { ...data.loginData }));
       if (reply === undefined || !endpoints.bind_phone.ok(reply)) return;
       blockedToast('领取成功');
       shell().timers.setTimeout(() => {
         storeLogin(phone);
-        if (isTop(model)) void shell().redirectTo(COUPON_LIST);
+        void page.redirectTo(COUPON_LIST);
       }, 1000);
     },
     /** "查看优惠券": the coupon list in place of this screen. */
     toList() {
-      return shell().redirectTo(COUPON_LIST);
+      return page.redirectTo(COUPON_LIST);
     },
   };
-  return model;
 });
 
 export default coupon;

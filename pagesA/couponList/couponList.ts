@@ -42,7 +42,7 @@ export function readCoupons(reply: unknown): CouponCard[] {
     }));
 }
 
-const couponList = definePage(() => {
+const couponList = definePage((page) => {
   const data = reactive({
     list: [...TABS],
     current: 0,
@@ -66,7 +66,7 @@ const couponList = definePage(() => {
     /** "去使用": the same-city quote screen in place of the list, from the first tab only. */
     toUse() {
       if (data.current !== 0) return;
-      return shell().redirectTo('/pages/banjia/banjia');
+      return page.redirectTo('/pages/banjia/banjia');
     },
   };
   return model;

@@ -7,17 +7,18 @@ import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { parseRecord } from '../../common/record.ts';
-import { callEndpoint } from '../../common/util.ts';
+import { callEndpoint, pause } from '../../common/util.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 import { citiesOf, countryName } from '../../static/js/destination.ts';
+import { toastReply } from '../login/account.ts';
 
 export const BACK_DELAY_MS = 1000;
 
 const hasId = (id: unknown): boolean => id !== undefined && id !== null && id !== '';
 
-const enCityDetail = definePage(() => {
+const enCityDetail = definePage((page) => {
   const data = reactive({
     /** The country key. */
     item: '',
@@ -28,11 +29,8 @@ const enCityDetail = definePage(() => {
     value: {} as Record<string, unknown>,
   });
 
-  /** Set once a save succeeded: the screen is on its way back and takes no more choices. */
-  let leaving = false;
-
+  /** Address-book mode: saves the entry; the screen takes no second save until it has gone back. */
   async function save(city: string, address: string): Promise<void> {
-    const s = shell();
     const id = data.value.Id;
     const fields = {
       phone: getApp().globalData.mobile,
@@ -47,10 +45,14 @@ const enCityDetail = definePage(() => {
       type: 1,
     };
     const reply = await callEndpoint('set_xcx_address', fields);
-    if (reply === undefined || !endpoints.set_xcx_address.ok(reply) || leaving) return;
-    leaving = true;
-    s.showToast({ title: hasId(id) ? '修改成功' : '新增成功', icon: 'none' });
-    s.timers.setTimeout(() => s.navigateBack(), BACK_DELAY_MS);
+    if (reply === undefined) return;
+    if (!endpoints.set_xcx_address.ok(reply)) {
+      toastReply(reply);
+      return;
+    }
+    shell().showToast({ title: hasId(id) ? '修改成功' : '新增成功', icon: 'none' });
+    await pause(BACK_DELAY_MS);
+    await page.navigateBack();
   }
 
   return {
@@ -68,15 +70,14 @@ const enCityDetail = definePage(() => {
     },
 
     /** A city: the country name directly followed by the city text is the destination. */
-    chooseCity(city: string) {
-      if (leaving) return;
+    async chooseCity(city: string) {
       const address = `${data.name}${city}`;
       if (data.edit) {
-        void save(city, address);
+        await page.write(() => save(city, address));
         return;
       }
       getApp().globalData.endPath = address;
-      shell().navigateBack();
+      await page.navigateBack();
     },
   };
 });

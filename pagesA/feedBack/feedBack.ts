@@ -5,7 +5,7 @@ import { endpoints } from '../../common/endpoints.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { blockedToast, isTop, toastReply } from '../login/account.ts';
+import { blockedToast, toastReply } from '../login/account.ts';
 
 /** Longest feedback text, in characters (as the service counts them: an emoji is one). */
 export const MAX_LENGTH = 240;
@@ -24,14 +24,14 @@ export function clip(text: string): string {
   return chars.length > MAX_LENGTH ? chars.slice(0, MAX_LENGTH).join('') : text;
 }
 
-const feedBack = definePage(() => {
+const feedBack = definePage((page) => {
   const data = reactive({
     btn: KINDS.map((k) => ({ ...k })),
     type: 0,
     num: 0,
     feedBack: { openid: '', type: 0, form_source: '', content: '' },
   });
-  const model = {
+  return {
     data,
     onLoad() {
       data.feedBack.form_source = getApp().globalData.form_source;
@@ -53,21 +53,15 @@ const feedBack = definePage(() => {
       const f = data.feedBack;
       if (!f.content.trim()) return blockedToast('请填写您的意见或反馈');
       f.openid = `app${getApp().globalData.mobile}`;
-      const reply = await callEndpoint('feedback', {
-        openid: f.openid,
-        type: f.type,
-        form_source: f.form_source,
-        content: f.content,
-      });
+      const reply = await page.write(() =>
+        callEndpoint('feedback', { openid: f.openid, type: f.type, form_source: f.form_source, content: f.content }),
+      );
       if (reply === undefined) return;
       toastReply(reply);
       if (!endpoints.feedback.ok(reply)) return;
-      shell().timers.setTimeout(() => {
-        if (isTop(model)) shell().navigateBack();
-      }, BACK_DELAY_MS);
+      shell().timers.setTimeout(() => void page.navigateBack(), BACK_DELAY_MS);
     },
   };
-  return model;
 });
 
 export default feedBack;

@@ -9,12 +9,11 @@ import {
   type AgreementLink,
   blockedToast,
   clearLogin,
-  isTop,
   replyMsg,
   toastReply,
 } from '../login/account.ts';
 
-const install = definePage(() => {
+const install = definePage((page) => {
   const data = reactive({ mobile: '', show: false, content: '确定退出登录吗' });
 
   function loggedOut(): void {
@@ -22,13 +21,13 @@ const install = definePage(() => {
     data.mobile = '';
   }
 
-  const model = {
+  return {
     data,
     onLoad() {
       data.mobile = shell().getStorage('mobile');
     },
     toList(link: AgreementLink) {
-      return shell().navigateTo(AGREEMENT_LINKS[link]);
+      return page.navigateTo(AGREEMENT_LINKS[link]);
     },
 
     /** "退出登录": opens the log-out dialog. */
@@ -42,15 +41,15 @@ const install = definePage(() => {
     confirm() {
       data.show = false;
       loggedOut();
-      shell().navigateBack();
+      void page.navigateBack();
     },
 
     /** "注销账户": asks, then asks the service to remove the account. */
     async cancellation() {
       const s = shell();
-      const answer = await s.showModal({ title: '提示', content: '确定注销您的账户吗？', confirmText: '确定注销' });
+      const answer = await page.showModal({ title: '提示', content: '确定注销您的账户吗？', confirmText: '确定注销' });
       if (!answer.confirm) return;
-      const reply = await callEndpoint('unsubscribe', { phone: s.getStorage('mobile') });
+      const reply = await page.write(() => callEndpoint('unsubscribe', { phone: s.getStorage('mobile') }));
       if (reply === undefined) return;
       if (!endpoints.unsubscribe.ok(reply)) {
         toastReply(reply);
@@ -59,12 +58,9 @@ const install = definePage(() => {
       const msg = replyMsg(reply);
       if (msg) blockedToast(msg, 1000);
       loggedOut();
-      s.timers.setTimeout(() => {
-        if (isTop(model)) s.navigateBack();
-      }, 1000);
+      s.timers.setTimeout(() => void page.navigateBack(), 1000);
     },
   };
-  return model;
 });
 
 export default install;

@@ -43,7 +43,7 @@ export interface RateLine {
   note?: string;
 }
 
-const intercityDetail = definePage(() => {
+const intercityDetail = definePage((page) => {
   const g = getApp().globalData;
   const data = reactive({
     current: SHARED as Tab,
@@ -150,7 +150,7 @@ const intercityDetail = definePage(() => {
     buttonText: () => (data.mobile ? '预约跨市搬家' : '登录预约搬家'),
 
     async appointment(): Promise<void> {
-      await completeInquiry(data.bookInfo, data.youhui, data.orderDetail);
+      await completeInquiry(page, data.bookInfo, data.youhui, data.orderDetail);
     },
   };
 });

@@ -68,7 +68,7 @@ function pieceVolume(tj: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const jsVolume = definePage(() => {
+const jsVolume = definePage((page) => {
   const data = reactive({
     list: [] as VolumeCategory[],
     tabId: 0,
@@ -158,11 +158,10 @@ const jsVolume = definePage(() => {
         nothingChosen();
         return;
       }
-      const pages = s.getCurrentPages();
-      const below = pages[pages.length - 2]?.model.data as { volume?: unknown } | undefined;
+      const below = page.below()?.model.data as { volume?: unknown } | undefined;
       if (below && 'volume' in below) below.volume = String(data.total);
       else s.log('no quote screen below to take the volume');
-      s.navigateBack();
+      void page.navigateBack();
     },
   };
 });

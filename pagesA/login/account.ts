@@ -2,7 +2,6 @@
 import { getApp } from '../../App.ts';
 import { settings } from '../../settings/index.ts';
 import { shell } from '../../shell/current.ts';
-import type { PageModel } from '../../shell/types.ts';
 
 /** Logs the number in: storage "mobile" and `mobile` of `globalData`. */
 export function storeLogin(mobile: string): void {
@@ -49,10 +48,4 @@ export function agreementAddresses(platform = shell().getSystemInfoSync().platfo
   return platform === 'ios'
     ? { xieyi: `${host}xieyi/xios.html`, yinsi: `${host}xieyi/yios.html` }
     : { xieyi: `${host}xieyi/xandroid.html`, yinsi: `${host}xieyi/yandroid.html` };
-}
-
-/** The screen of `model` is the top screen (it was not closed or covered meanwhile). */
-export function isTop(model: PageModel): boolean {
-  const pages = shell().getCurrentPages();
-  return pages[pages.length - 1]?.model === model;
 }

@@ -8,6 +8,7 @@ import { endpoints } from '../../common/endpoints.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { createYidunCaptcha } from '../../components/YidunCaptcha/YidunCaptcha.ts';
 import { settings } from '../../settings/index.ts';
+import type { PageHandle } from '../../shell/types.ts';
 import { blockedToast, replyMsg, toastReply } from './account.ts';
 import type { moduleCountdown } from './countdown.ts';
 
@@ -32,7 +33,7 @@ export interface CodeRequestOptions {
   closed: () => boolean;
 }
 
-export function codeRequest(data: CodeForm, { countdown, closed }: CodeRequestOptions) {
+export function codeRequest(page: PageHandle, data: CodeForm, { countdown, closed }: CodeRequestOptions) {
   const show = (text: string) => {
     data.text = text;
   };
@@ -70,7 +71,7 @@ export function codeRequest(data: CodeForm, { countdown, closed }: CodeRequestOp
       void pieces.getYzCode();
     },
     async getYzCode() {
-      const reply = await callEndpoint('send_code', { ...data.yzCode });
+      const reply = await page.write(() => callEndpoint('send_code', { ...data.yzCode }));
       if (reply === undefined) return;
       toastReply(reply);
       if (closed()) return;

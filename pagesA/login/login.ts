@@ -4,7 +4,7 @@ import { callEndpoint } from '../../common/util.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { AGREEMENT_LINKS, type AgreementLink, blockedToast, isTop, storeLogin, toastReply } from './account.ts';
+import { AGREEMENT_LINKS, type AgreementLink, blockedToast, storeLogin, toastReply } from './account.ts';
 import { codeRequest } from './codeRequest.ts';
 import { moduleCountdown } from './countdown.ts';
 
@@ -12,7 +12,7 @@ export const CODE_BUTTON_TEXT = '发送验证码';
 
 const countdown = moduleCountdown({ idle: CODE_BUTTON_TEXT, running: (n) => `${n}s重新获取` });
 
-const login = definePage(() => {
+const login = definePage((page) => {
   const data = reactive({
     loginData: { type: 4, phone: '', code: '', openid: '', receive_label: 'hww' },
     yzCode: { openid: '', phone: '', type: 2, _class: 4, code: '' },
@@ -22,7 +22,7 @@ const login = definePage(() => {
     sure: false,
   });
   let closed = false;
-  const sms = codeRequest(data, { countdown, closed: () => closed });
+  const sms = codeRequest(page, data, { countdown, closed: () => closed });
   const { show } = sms;
 
   const stopSure = watch(
@@ -33,7 +33,7 @@ const login = definePage(() => {
     { flush: 'sync' },
   );
 
-  const model = {
+  return {
     data,
     onHide() {
       countdown.stop(show);
@@ -45,7 +45,7 @@ const login = definePage(() => {
       stopSure();
     },
     onNavigationBarButtonTap() {
-      return shell().navigateTo('../accountPassword/accountPassword');
+      return page.navigateTo('../accountPassword/accountPassword');
     },
 
     getCode: sms.getCode,
@@ -56,7 +56,7 @@ const login = definePage(() => {
       data.isShow = !data.isShow;
     },
     toList(link: AgreementLink) {
-      return shell().navigateTo(AGREEMENT_LINKS[link]);
+      return page.navigateTo(AGREEMENT_LINKS[link]);
     },
 
     async toLogin() {
@@ -68,18 +68,16 @@ const login = definePage(() => {
         blockedToast('请阅读并同意协议与政策');
         return;
       }
-      const reply = await callEndpoint('bind_phone', { ...data.loginData });
+      const reply = await page.write(() => callEndpoint('bind_phone', { ...data.loginData }));
       if (reply === undefined) return;
       toastReply(reply);
       if (!endpoints.bind_phone.ok(reply)) return;
       shell().timers.setTimeout(() => {
         storeLogin(phone);
-        // the user may have left meanwhile: going back then would close another screen
-        if (isTop(model)) shell().navigateBack();
+        void page.navigateBack();
       }, 1000);
     },
   };
-  return model;
 });
 
 export default login;

@@ -1,21 +1,20 @@
 /** The login entry: every screen that needs a login opens it; "手机号登录" starts the one-click login. */
 import { reactive } from 'vue';
 import { definePage } from '../../shell/page.ts';
-import { agreementAddresses, isTop } from '../login/account.ts';
+import { agreementAddresses } from '../login/account.ts';
 import { oneClickForm, oneClickLogin } from './oneClick.ts';
 
-const mandate = definePage(() => {
+const mandate = definePage((page) => {
   const data = reactive({ xieyi: '', yinsi: '', loginForm: oneClickForm() });
-  const model = {
+  return {
     data,
     onLoad() {
       Object.assign(data, agreementAddresses());
     },
     toPhone() {
-      return oneClickLogin({ form: data.loginForm, addresses: data, from: 'entry', stillTop: () => isTop(model) });
+      return oneClickLogin(page, { form: data.loginForm, addresses: data, from: 'entry' });
     },
   };
-  return model;
 });
 
 export default mandate;

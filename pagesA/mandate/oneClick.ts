@@ -14,6 +14,7 @@ import {
   type UniverifyStyle,
 } from '../../shell/carrier.ts';
 import { shell } from '../../shell/current.ts';
+import type { PageHandle } from '../../shell/types.ts';
 import { type AgreementAddresses, blockedToast, storeLogin } from '../login/account.ts';
 
 export interface OneClickForm {
@@ -80,19 +81,17 @@ export interface OneClickOptions {
   /** "entry": the login entry screen, which closes after a login and gives way to the SMS screen;
    *  "stay": the mine screen, which stays and opens the SMS screen on top of itself. */
   from: 'entry' | 'stay';
-  /** The screen that runs the flow is still on top (not closed or covered meanwhile). */
-  stillTop: () => boolean;
 }
 
 const SMS_LOGIN = '../../pagesA/login/login';
 
-export async function oneClickLogin({ form, addresses, from, stillTop }: OneClickOptions): Promise<void> {
+export async function oneClickLogin(page: PageHandle, { form, addresses, from }: OneClickOptions): Promise<void> {
   const s = shell();
   const carrier = s.carrier;
   try {
     await carrier.preLogin({ provider: 'univerify' });
   } catch (error) {
-    if ((error as CarrierFailure | undefined)?.errMsg) await s.navigateTo('/pagesA/login/login');
+    if ((error as CarrierFailure | undefined)?.errMsg) await page.navigateTo('/pagesA/login/login');
     return;
   }
 
@@ -103,8 +102,8 @@ export async function oneClickLogin({ form, addresses, from, stillTop }: OneClic
     const code = Number((error as CarrierFailure | undefined)?.code);
     if (code === CARRIER_OTHER_NUMBER) {
       carrier.closeAuthView();
-      if (from === 'entry') await s.redirectTo(SMS_LOGIN, { animation: { type: 'slide-in-bottom', duration: 200 } });
-      else await s.navigateTo(SMS_LOGIN);
+      if (from === 'entry') await page.redirectTo(SMS_LOGIN, { animation: { type: 'slide-in-bottom', duration: 200 } });
+      else await page.navigateTo(SMS_LOGIN);
     } else if (code === CARRIER_LOGIN_FAILED) {
       blockedToast('登录失败，请检查手机移动网络是否开启', 2000);
       s.timers.setTimeout(() => carrier.closeAuthView(), 2000);
@@ -129,7 +128,7 @@ export async function oneClickLogin({ form, addresses, from, stillTop }: OneClic
   form.phone = phone;
   form.openid = `app${phone}`;
   try {
-    await ajax(endpoints.bind_phone.path, { ...form }, endpoints.bind_phone.method);
+    await page.write(() => ajax(endpoints.bind_phone.path, { ...form }, endpoints.bind_phone.method));
   } catch (error) {
     // no answer: nobody is logged in, and the view must not stay open over the screen
     s.log('bind_phone failed', error);
@@ -140,6 +139,6 @@ export async function oneClickLogin({ form, addresses, from, stillTop }: OneClic
   blockedToast('登录成功');
   s.timers.setTimeout(() => {
     carrier.closeAuthView();
-    if (from === 'entry' && stillTop()) s.navigateBack();
+    if (from === 'entry') void page.navigateBack();
   }, 500);
 }

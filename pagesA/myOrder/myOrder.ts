@@ -12,7 +12,7 @@ export const TABS = ['进行中', '已完成', '已取消'] as const;
 /** The right-hand label of every card, by the selected tab. */
 export const TAB_LABELS = ['订单处理中', '订单已完成', '订单已取消'] as const;
 
-const myOrder = definePage(() => {
+const myOrder = definePage((page) => {
   const data = reactive({
     arr: { order_status: 1, openid: '' },
     /** Undefined until the first reply: neither orders nor the empty text show before. */
@@ -71,7 +71,7 @@ const myOrder = definePage(() => {
       void getList();
     },
     toDetail(order: Order) {
-      return shell().navigateTo(buildUrl('/pagesA/orderDetail/orderDetail', { id: order.Id }));
+      return page.navigateTo(buildUrl('/pagesA/orderDetail/orderDetail', { id: order.Id }));
     },
     /** "联系客服": the hotline; the card under the button does not open. */
     call() {

@@ -5,12 +5,12 @@ import { endpoints } from '../../common/endpoints.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { blockedToast, isTop, replyMsg } from '../login/account.ts';
+import { blockedToast, replyMsg } from '../login/account.ts';
 import { facts, type Order, orderStatus, places, priceBlock, readOrder, serviceNotes } from '../myOrder/order.ts';
 
 const EMPTY_ORDER: Order = { Id: '', banjia_type: '', mobile: '', info: {} };
 
-const orderDetail = definePage(() => {
+const orderDetail = definePage((page) => {
   const data = reactive({
     detail: EMPTY_ORDER,
     floorArr: getApp().globalData.array,
@@ -42,7 +42,7 @@ const orderDetail = definePage(() => {
     data.loading = true;
   }
 
-  const model = {
+  return {
     data,
     view,
     onLoad(query: Record<string, string>) {
@@ -62,24 +62,23 @@ const orderDetail = definePage(() => {
     },
     async confirm() {
       data.show = false;
-      const reply = await callEndpoint('cnacel_order_new', {
-        id: data.detail.Id,
-        openid: `app${getApp().globalData.mobile}`,
-        order_status: '3',
-        type: 4,
-      });
+      const reply = await page.write(() =>
+        callEndpoint('cnacel_order_new', {
+          id: data.detail.Id,
+          openid: `app${getApp().globalData.mobile}`,
+          order_status: '3',
+          type: 4,
+        }),
+      );
       if (reply === undefined) return;
       const msg = replyMsg(reply);
       if (msg) blockedToast(msg);
       if (!endpoints.cnacel_order_new.ok(reply)) return;
       // the button dims at once, so the order is not cancelled twice before the screen closes
       data.detail = { ...data.detail, info: { ...data.detail.info, order_status: 3 } };
-      shell().timers.setTimeout(() => {
-        if (isTop(model)) shell().navigateBack();
-      }, 500);
+      shell().timers.setTimeout(() => void page.navigateBack(), 500);
     },
   };
-  return model;
 });
 
 export default orderDetail;

@@ -80,7 +80,7 @@ export function estimateCharge(stored: StoredInquiry, volume: string, cube: numb
   return positive(stored.price) ?? NO_QUOTE;
 }
 
-const sameDetail = definePage(() => {
+const sameDetail = definePage((page) => {
   const g = getApp().globalData;
   const data = reactive({
     orderDetail: {} as StoredInquiry,
@@ -187,7 +187,7 @@ const sameDetail = definePage(() => {
     buttonText: () => (data.mobile ? `预约${text(data.orderDetail.carSize)}` : '登录预约搬家'),
 
     async appointment() {
-      await completeInquiry(data.bookData, data.youhui, data.orderDetail);
+      await completeInquiry(page, data.bookData, data.youhui, data.orderDetail);
     },
   };
 });

@@ -12,7 +12,7 @@ import type { Query } from '../../shell/types.ts';
 const hasPoint = (s: Suggestion): boolean =>
   typeof s === 'object' && s !== null && Number.isFinite(s.location?.lat) && Number.isFinite(s.location?.lng);
 
-const searchLocation = definePage(() => {
+const searchLocation = definePage((page) => {
   const data = reactive({
     keyword: '',
     fjAddress: [] as Suggestion[],
@@ -51,11 +51,11 @@ const searchLocation = definePage(() => {
       const place = { longitude: item.location.lng, latitude: item.location.lat };
       if (data.type === 'start') g.startPoi = place;
       else g.endPoi = place;
-      shell().navigateBack();
+      void page.navigateBack();
     },
 
     cancel() {
-      shell().navigateBack();
+      void page.navigateBack();
     },
   };
 });

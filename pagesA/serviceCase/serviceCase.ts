@@ -25,7 +25,7 @@ export const TABS = [
 ] as const;
 export const NO_MORE = '暂无更多数据';
 
-const serviceCase = definePage(() => {
+const serviceCase = definePage((screen) => {
   const data = reactive({
     tabs: TABS,
     current: 0,
@@ -85,7 +85,7 @@ const serviceCase = definePage(() => {
       void load();
     },
     toDetail(item: CaseSummary): void {
-      void shell().navigateTo(buildUrl(CASE_DETAIL_PATH, { id: item.Id }));
+      void screen.navigateTo(buildUrl(CASE_DETAIL_PATH, { id: item.Id }));
     },
   };
 });

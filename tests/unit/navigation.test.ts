@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registry, screens } from '../../pages.ts';
+import type { PageHandle } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
 import { boot, recordingScreen, registryWith } from './support/boot.ts';
 
@@ -220,5 +221,119 @@ describe('stack', () => {
     void shell.navigateTo(`/${DETAIL}`);
     await shell.settle();
     expect(shell.routes).toEqual([HOME, DETAIL]);
+  });
+});
+
+describe('a screen acts only while it is on top', () => {
+  const CHOOSER = 'pagesA/chooseEnCity/chooseEnCity';
+  const CITIES = 'pagesA/enCityDetail/enCityDetail';
+  const ABROAD = 'pages/moveAbroad/moveAbroad';
+
+  /** Screens that hand out the page handle each opening got, by screen name. */
+  async function bootHandles() {
+    const handles = new Map<string, PageHandle>();
+    const models = Object.fromEntries(
+      [ABROAD, CHOOSER, CITIES, BANJIA].map((path) => {
+        const name = path.split('/')[1];
+        return [path, (page: PageHandle) => (handles.set(name, page), { data: { name } })];
+      }),
+    );
+    const shell = await boot({ registry: registryWith(models) });
+    await shell.navigateTo(`/${ABROAD}`);
+    await shell.navigateTo(`/${CHOOSER}`);
+    await handles.get('chooseEnCity')!.redirectTo(`/${CITIES}`);
+    await shell.settle();
+    return { shell, handle: (name: string) => handles.get(name)! };
+  }
+
+  it('goes back once for two backs asked by one screen, whether or not the first has run', async () => {
+    const { shell, handle } = await bootHandles();
+    const cities = handle('enCityDetail');
+    void cities.navigateBack();
+    void cities.navigateBack();
+    await shell.settle();
+    expect(shell.routes).toEqual([HOME, ABROAD]);
+    void cities.navigateBack();
+    await shell.settle();
+    expect(shell.routes).toEqual([HOME, ABROAD]);
+  });
+
+  it.each<[string, (page: PageHandle) => Promise<void>]>([
+    ['back', (page) => page.navigateBack()],
+    ['replace', (page) => page.redirectTo(`/${BANJIA}`)],
+    ['push', (page) => page.navigateTo(`/${BANJIA}`)],
+    ['switch tab', (page) => page.switchTab('/pages/mine/mine')],
+  ])('a %s asked by a screen that was closed meanwhile does nothing', async (_op, ask) => {
+    const { shell, handle } = await bootHandles();
+    shell.navigateBack();
+    await shell.settle();
+    await ask(handle('enCityDetail'));
+    await shell.settle();
+    expect(shell.routes).toEqual([HOME, ABROAD]);
+  });
+
+  it('a covered screen acts again once it is back on top', async () => {
+    const { shell, handle } = await bootHandles();
+    await shell.navigateTo(`/${BANJIA}`);
+    await handle('enCityDetail').navigateBack();
+    expect(shell.routes).toEqual([HOME, ABROAD, CITIES, BANJIA]);
+    shell.navigateBack();
+    await handle('enCityDetail').navigateBack();
+    expect(shell.routes).toEqual([HOME, ABROAD]);
+  });
+
+  it('news that must reach the customer opens even from a screen that was closed', async () => {
+    const { shell, handle } = await bootHandles();
+    shell.navigateBack();
+    await handle('enCityDetail').navigateTo('/pagesA/checkoutSuccess/checkoutSuccess', { evenIfLeft: true });
+    expect(shell.routes).toEqual([HOME, ABROAD, 'pagesA/checkoutSuccess/checkoutSuccess']);
+  });
+
+  it('opens no dialog for a screen that is not on top, and answers with neither button', async () => {
+    const { shell, handle } = await bootHandles();
+    shell.navigateBack();
+    await shell.settle();
+    expect(await handle('enCityDetail').showModal({ content: '跳转?' })).toEqual({ confirm: false, cancel: false });
+    expect(shell.modals).toEqual([]);
+    await handle('moveAbroad').showModal({ content: '跳转?' });
+    expect(shell.modals).toEqual([{ content: '跳转?' }]);
+  });
+
+  it('reaches the screen below only while on top', async () => {
+    const { shell, handle } = await bootHandles();
+    expect(handle('enCityDetail').below()?.route).toBe(ABROAD);
+    shell.navigateBack();
+    await shell.settle();
+    expect(handle('enCityDetail').below()).toBeUndefined();
+  });
+});
+
+describe('one write at a time per screen', () => {
+  it('sends nothing for a second write while one is pending, and takes writes again after the reply or a failure', async () => {
+    const shell = await boot();
+    const page = shell.navigator.handleFor(shell.top.id);
+    let answer!: (value: string) => void;
+    let fail!: (error: unknown) => void;
+    const sent: string[] = [];
+    const first = page.write(() => (sent.push('first'), new Promise<string>((r) => (answer = r))));
+    expect(page.writing).toBe(true);
+    expect(await page.write(async () => (sent.push('second'), 'second'))).toBeUndefined();
+    answer('reply');
+    expect(await first).toBe('reply');
+    expect(page.writing).toBe(false);
+    const failing = page.write(() => (sent.push('third'), new Promise((_r, f) => (fail = f))));
+    fail({ errMsg: 'request:fail timeout' });
+    await expect(failing).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    expect(page.writing).toBe(false);
+    expect(await page.write(async () => (sent.push('fourth'), 'again'))).toBe('again');
+    expect(sent).toEqual(['first', 'third', 'fourth']);
+  });
+
+  it('keeps each screen to its own writes', async () => {
+    const shell = await boot();
+    const a = shell.navigator.handleFor(1);
+    const b = shell.navigator.handleFor(2);
+    void a.write(() => new Promise(() => {}));
+    expect(await b.write(async () => 'sent')).toBe('sent');
   });
 });

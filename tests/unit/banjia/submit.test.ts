@@ -214,12 +214,20 @@ describe('other controls', () => {
     expect(page.data.mobile).toBe('13611112222');
   });
 
-  it.each<[string, string, string[], string[]]>([
-    ['any typed number opens the address book', '13900000000', ['pagesA/addressList/addressList'], []],
-    ['an empty field asks for a login', '', ['pagesA/mandate/mandate'], ['请先登录']],
-  ])('%s', async (_, mobile, route, toasts) => {
+  it.each<[string, string, string, string[], string[]]>([
+    [
+      'a logged-in customer opens the address book',
+      '13900000000',
+      '13900000000',
+      ['pagesA/addressList/addressList'],
+      [],
+    ],
+    ['a guest with a typed number is asked to log in', '', '13900000000', ['pagesA/mandate/mandate'], ['请先登录']],
+    ['an empty field asks for a login', '', '', ['pagesA/mandate/mandate'], ['请先登录']],
+  ])('%s', async (_, loggedIn, typed, route, toasts) => {
     const { shell, page } = await openQuote();
-    page.data.mobile = mobile;
+    app().globalData.mobile = loggedIn;
+    page.data.mobile = typed;
     page.toAddressList('end');
     await shell.settle();
     expect(shell.routes.slice(2)).toEqual(route);

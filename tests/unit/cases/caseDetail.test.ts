@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { serverCase } from '../../../components/serverCase/serverCase.ts';
 import { specialService } from '../../../components/specialService/specialService.ts';
 import type caseDetail from '../../../pagesA/caseDetail/caseDetail.ts';
 import type serviceCase from '../../../pagesA/serviceCase/serviceCase.ts';
@@ -110,11 +109,11 @@ describe('case detail', () => {
       time: '',
     });
     await shell.settle();
-    const strip = serverCase(() => true);
-    strip.open((shell.top.model as Model).data.Case[0]);
+    const top = () => shell.top.model as Model;
+    top().strip.open(top().data.Case[0]);
     await shell.settle();
     expect(shell.top.options).toEqual({ id: '4' });
-    strip.open((shell.top.model as Model).data.Case[1]);
+    top().strip.open(top().data.Case[1]);
     await shell.settle();
     expect(shell.routes).toEqual([HOME, LIST, DETAIL]);
     expect(shell.top.options).toEqual({ id: '5' });

@@ -227,7 +227,10 @@ describe('links', () => {
 });
 
 describe('opened from the same-city screen', () => {
-  it('by replace, fills places, floors, house numbers and time; the mobile is the logged-in one', async () => {
+  it.each([
+    ['a guest keeps the number typed on the same-city screen', '', '13800001111'],
+    ['a logged-in customer has the logged-in number', '13912345678', '13912345678'],
+  ])('by replace, fills places, floors, house numbers and time; %s', async (_case, loggedIn, shown) => {
     const infos = {
       start_city: '海淀区中关村大街1号',
       end_city: '和平区南京路189号',
@@ -244,12 +247,12 @@ describe('opened from the same-city screen', () => {
       mobile: '13800001111',
       infos: JSON.stringify(infos),
     };
-    const { go } = await open({ query, mobile: '' });
+    const { go } = await open({ query, mobile: loggedIn });
     const page = await go();
     expect(page.data).toMatchObject({
       step: 1,
       moveTime: '2026-12-24 10:00',
-      mobile: '',
+      mobile: shown,
       startPath: infos.start_city,
       endPath: infos.end_city,
     });

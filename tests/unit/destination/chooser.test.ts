@@ -178,21 +178,24 @@ describe('city list in address-book mode', () => {
   });
 
   it.each([
-    ['refused', { status: 'false', msg: '地址类型不正确' }],
-    ['failed in transport', 'fail'],
-  ])('a save that is %s shows nothing and stays; the user may tap again', async (_, save) => {
-    const opened = await open({ caller: BOOK, query: { edit: 'end' }, save });
-    const { shell } = opened;
-    const cities = await toCities(opened, 'U 美国');
-    cities.chooseCity('NEW YORK纽约');
-    await shell.settle();
-    await shell.timers.advance(2000);
-    expect(shell.toasts).toEqual([]);
-    expect(shell.routes.at(-1)).toBe(CITIES);
-    cities.chooseCity('NEW YORK纽约');
-    await shell.settle();
-    expect(shell.requests).toHaveLength(2);
-  });
+    ['refused', { status: 'false', msg: '地址类型不正确' }, ['地址类型不正确']],
+    ['failed in transport', 'fail', []],
+  ])(
+    'a save that is %s shows the message it came with, if any, and stays; the user may tap again',
+    async (_, save, toasts) => {
+      const opened = await open({ caller: BOOK, query: { edit: 'end' }, save });
+      const { shell } = opened;
+      const cities = await toCities(opened, 'U 美国');
+      cities.chooseCity('NEW YORK纽约');
+      await shell.settle();
+      await shell.timers.advance(2000);
+      expect(shell.toastTitles).toEqual(toasts);
+      expect(shell.routes.at(-1)).toBe(CITIES);
+      cities.chooseCity('NEW YORK纽约');
+      await shell.settle();
+      expect(shell.requests).toHaveLength(2);
+    },
+  );
 
   it('two quick taps that both succeed go back once, to the book', async () => {
     const opened = await open({ caller: BOOK, query: { edit: 'end' } });
@@ -205,6 +208,21 @@ describe('city list in address-book mode', () => {
     await shell.timers.advance(2000);
     await shell.settle();
     expect(shell.toastTitles).toEqual(['新增成功']);
+    expect(shell.routes).toEqual(['pages/index/index', BOOK]);
+    expect(shell.requests).toHaveLength(1);
+  });
+
+  it('closes nothing more when the customer went back within the second after a save', async () => {
+    const opened = await open({ caller: BOOK, query: { edit: 'end' } });
+    const { shell } = opened;
+    const cities = await toCities(opened, 'U 美国');
+    void cities.chooseCity('NEW YORK纽约');
+    await shell.settle();
+    await shell.timers.advance(300);
+    shell.navigateBack();
+    await shell.settle();
+    await shell.timers.advance(2000);
+    await shell.settle();
     expect(shell.routes).toEqual(['pages/index/index', BOOK]);
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { serverCase } from '../../../components/serverCase/serverCase.ts';
 import { specialService } from '../../../components/specialService/specialService.ts';
 import type index from '../../../pages/index/index.ts';
 import type { MemoryShell } from '../../../shell/memory.ts';
@@ -227,7 +226,7 @@ describe('home cases strip', () => {
 
   it('opens the full list from "更多" and a case on top of the home tab', async () => {
     const { shell, page } = await bootHome();
-    const strip = serverCase(() => false);
+    const strip = page.strip;
     strip.more();
     await shell.settle();
     expect(shell.routes).toEqual([HOME, 'pagesA/serviceCase/serviceCase']);

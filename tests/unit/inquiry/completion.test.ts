@@ -7,7 +7,7 @@ import {
   requestCoupon,
 } from '../../../common/inquiry.ts';
 import { parseRecord } from '../../../common/record.ts';
-import { app, boot, formPairs, jsonReply, routes } from '../support/boot.ts';
+import { app, boot, formPairs, jsonReply, routes, topPage } from '../support/boot.ts';
 
 const coupon = (Id: number, money: unknown, banjia_type: unknown = '1', status: unknown = '1') => ({
   Id,
@@ -102,7 +102,7 @@ describe('completing', () => {
 
   it('sends a same-city completion in field order with the coupon id and the inquiry mobile as key', async () => {
     const { shell, record } = await opened(0);
-    expect(await completeInquiry(record, { Id: 12, money: 10 }, stored)).toBe(true);
+    expect(await completeInquiry(topPage(), record, { Id: 12, money: 10 }, stored)).toBe(true);
     await shell.settle();
     expect(shell.requests[0].url).toContain('/admin/wxxcx/web_zixun_edit/secret/');
     expect(formPairs(shell.requests[0])).toEqual([
@@ -127,7 +127,7 @@ describe('completing', () => {
   it('sends a cross-city completion with the coupon id after the time and the truck kind last', async () => {
     const { shell, record } = await opened(1);
     record.move_type = 1;
-    await completeInquiry(record, { money: 0 }, stored);
+    await completeInquiry(topPage(), record, { money: 0 }, stored);
     const keys = formPairs(shell.requests[0]).map(([k, v]) => `${k}=${v}`);
     expect(keys).toEqual([
       'type=1',
@@ -149,12 +149,12 @@ describe('completing', () => {
 
   it('sends a customer who is not logged in to the login screen and nothing to the service', async () => {
     const { shell, record } = await opened(0, {});
-    expect(await completeInquiry(record, { Id: 12, money: 10 }, stored)).toBe(false);
+    expect(await completeInquiry(topPage(), record, { Id: 12, money: 10 }, stored)).toBe(false);
     await shell.settle();
     expect(shell.requests).toEqual([]);
     expect(shell.top.route).toBe('pagesA/mandate/mandate');
     app().globalData.mobile = '13912345678';
-    expect(await completeInquiry(record, { Id: 12, money: 10 }, stored)).toBe(true);
+    expect(await completeInquiry(topPage(), record, { Id: 12, money: 10 }, stored)).toBe(true);
     expect(shell.requests).toHaveLength(1);
   });
 
@@ -168,7 +168,7 @@ describe('completing', () => {
   ])('%s and stays', async (_case, handler, toasts) => {
     const { shell, record } = await opened(0);
     shell.handler = handler;
-    expect(await completeInquiry(record, { money: 0 }, stored)).toBe(false);
+    expect(await completeInquiry(topPage(), record, { money: 0 }, stored)).toBe(false);
     await shell.settle();
     expect(shell.toasts).toEqual(toasts);
     expect(shell.routes).toEqual(['pages/index/index']);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type InquiryInput, type InquiryKind, submitInquiry } from '../../../common/inquiry.ts';
 import type { RequestOptions } from '../../../shell/types.ts';
-import { app, boot, formPairs, jsonReply, routes } from '../support/boot.ts';
+import { app, boot, formPairs, jsonReply, routes, topPage } from '../support/boot.ts';
 import { INQUIRY_HEAD, INQUIRY_TAIL } from '../support/inquiryFields.ts';
 
 const START = { latitude: 39.98, longitude: 116.31, city: '北京市' };
@@ -86,7 +86,7 @@ describe('inquiry body', () => {
     ['storage', [...INQUIRY_HEAD, ...INQUIRY_TAIL, 'name', 'time', 'uuid', 'imei']],
   ])('%s sends its fields in the service order', async (kind, fields) => {
     const shell = await withPlaces();
-    await submitInquiry(kind, full);
+    await submitInquiry(topPage(), kind, full);
     const [req] = inquiries(shell.requests);
     expect(req.url).toBe('https://api.test/admin/wxxcx/web_zixun/secret/0123456789abcdef0123456789abcdef');
     expect(req.method).toBe('POST');
@@ -95,7 +95,7 @@ describe('inquiry body', () => {
 
   it('sends the same-city inquiry with the places as JSON text and the price fields as worked out', async () => {
     const shell = await withPlaces({ storage: { mobile: '13800000000' } });
-    await submitInquiry('sameCity', full);
+    await submitInquiry(topPage(), 'sameCity', full);
     const body = Object.fromEntries(formPairs(inquiries(shell.requests)[0]));
     expect(body).toMatchObject({
       city: '',
@@ -132,8 +132,12 @@ describe('inquiry body', () => {
   it('sends the cube of the run only with the Japanese-style package, and an unmeasured distance as empty', async () => {
     const shell = await withPlaces();
     app().globalData.cube = 6;
-    await submitInquiry('sameCity', { ...full, carSize: '日式搬家', price: { ...PRICE, km: '', pre_cube: 80 } });
-    await submitInquiry('sameCity', { ...full, carSize: '金杯中搬' });
+    await submitInquiry(topPage(), 'sameCity', {
+      ...full,
+      carSize: '日式搬家',
+      price: { ...PRICE, km: '', pre_cube: 80 },
+    });
+    await submitInquiry(topPage(), 'sameCity', { ...full, carSize: '金杯中搬' });
     const [jz, jb] = inquiries(shell.requests).map((r) => Object.fromEntries(formPairs(r)));
     expect([jz.cube, jz.pre_cube, jz.km]).toEqual(['6', '80', '']);
     expect(jb.cube).toBe('0');
@@ -142,7 +146,7 @@ describe('inquiry body', () => {
   it('keys the same-city inquiry by the number known at start-up, even after a later login', async () => {
     const shell = await withPlaces();
     app().globalData.mobile = '13700000000';
-    await submitInquiry('sameCity', full);
+    await submitInquiry(topPage(), 'sameCity', full);
     expect(Object.fromEntries(formPairs(inquiries(shell.requests)[0])).openid).toBe('app');
   });
 
@@ -152,13 +156,13 @@ describe('inquiry body', () => {
   ])('keys the other inquiries by %s', async (_case, loggedIn, openid) => {
     const shell = await withPlaces();
     app().globalData.mobile = loggedIn;
-    await submitInquiry('crossCity', full);
+    await submitInquiry(topPage(), 'crossCity', full);
     expect(Object.fromEntries(formPairs(inquiries(shell.requests)[0])).openid).toBe(openid);
   });
 
   it('sends a storage inquiry with city and period and no places, floors, house numbers or time', async () => {
     const shell = await withPlaces();
-    await submitInquiry('storage', full);
+    await submitInquiry(topPage(), 'storage', full);
     const body = Object.fromEntries(formPairs(inquiries(shell.requests)[0]));
     expect(body).toMatchObject({ city: '上海市', time: '30天', type: '5', name: '王先生', carSize: '' });
     for (const f of [
@@ -176,9 +180,9 @@ describe('inquiry body', () => {
 
   it('sends the device identity when it was read, else empty texts', async () => {
     const shell = await withPlaces();
-    await submitInquiry('piano', full);
+    await submitInquiry(topPage(), 'piano', full);
     app().globalData.deviceInfo = { uuid: 'u-42', imei: '8600' };
-    await submitInquiry('piano', full);
+    await submitInquiry(topPage(), 'piano', full);
     const [before, after] = inquiries(shell.requests).map((r) => Object.fromEntries(formPairs(r)));
     expect([before.uuid, before.imei]).toEqual(['', '']);
     expect([after.uuid, after.imei, after.type]).toEqual(['u-42', '8600', '4']);
@@ -210,7 +214,7 @@ describe('inquiry checks', () => {
     if (places.start) g.startPath = '海淀区中关村大街1号';
     if (places.end) g.endPath = '朝阳区建国路88号';
     shell.requests.length = 0;
-    expect(await submitInquiry(kind, { mobile: '', ...input })).toBeUndefined();
+    expect(await submitInquiry(topPage(), kind, { mobile: '', ...input })).toBeUndefined();
     expect(shell.toasts).toEqual([{ title: text, icon: 'none', mask: true }]);
     expect(shell.requests).toEqual([]);
   });
@@ -219,7 +223,7 @@ describe('inquiry checks', () => {
     const shell = await boot();
     Object.assign(app().globalData, { startPath: 'a', endPath: 'b', startFloor: '', startHouseNumber: '' });
     shell.requests.length = 0;
-    await submitInquiry('company', { mobile: '13912345678', moveTime: '2025-06-03 09:00-10:00', name: '' });
+    await submitInquiry(topPage(), 'company', { mobile: '13912345678', moveTime: '2025-06-03 09:00-10:00', name: '' });
     expect(shell.toasts).toEqual([]);
     expect(inquiries(shell.requests)).toHaveLength(1);
   });
@@ -238,7 +242,7 @@ describe('inquiry reply', () => {
     async (kind) => {
       const shell = await withPlaces();
       shell.handler = routes({ web_zixun: () => accepted });
-      const done = await submitInquiry(kind, full);
+      const done = await submitInquiry(topPage(), kind, full);
       await shell.settle();
       expect(done?.reply).toEqual(accepted);
       expect(shell.top.route).toBe('pagesA/checkoutSuccess/checkoutSuccess');
@@ -249,7 +253,7 @@ describe('inquiry reply', () => {
   it('hands an accepted same-city inquiry back to its screen with the record sent, and stays', async () => {
     const shell = await withPlaces();
     shell.handler = routes({ web_zixun: () => accepted });
-    const done = await submitInquiry('sameCity', full);
+    const done = await submitInquiry(topPage(), 'sameCity', full);
     await shell.settle();
     expect(shell.routes).toEqual(['pages/index/index']);
     expect(done?.reply.id).toBe('9001');
@@ -260,8 +264,8 @@ describe('inquiry reply', () => {
   it('shows the refusal text without blocking touches, and a second tap sends again', async () => {
     const shell = await withPlaces();
     shell.handler = routes({ web_zixun: () => ({ status: 'false', msg: '该时段已约满' }) });
-    expect(await submitInquiry('piano', full)).toBeUndefined();
-    await submitInquiry('piano', full);
+    expect(await submitInquiry(topPage(), 'piano', full)).toBeUndefined();
+    await submitInquiry(topPage(), 'piano', full);
     expect(shell.toasts).toEqual([
       { title: '该时段已约满', icon: 'none' },
       { title: '该时段已约满', icon: 'none' },
@@ -276,7 +280,7 @@ describe('inquiry reply', () => {
   ])('shows nothing on %s', async (_case, handler) => {
     const shell = await withPlaces();
     shell.handler = handler;
-    expect(await submitInquiry('piano', full)).toBeUndefined();
+    expect(await submitInquiry(topPage(), 'piano', full)).toBeUndefined();
     expect(shell.toasts).toEqual([]);
     expect(shell.routes).toEqual(['pages/index/index']);
   });
@@ -284,7 +288,7 @@ describe('inquiry reply', () => {
   it('opens the success screen with empty agent fields when the reply lacks them', async () => {
     const shell = await withPlaces();
     shell.handler = () => jsonReply({ status: 'true', id: 1 });
-    await submitInquiry('storage', full);
+    await submitInquiry(topPage(), 'storage', full);
     await shell.settle();
     expect(shell.top.options).toEqual({ kfName: '', kfPhone: '' });
   });

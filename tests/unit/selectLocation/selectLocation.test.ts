@@ -313,7 +313,8 @@ describe('edit mode', () => {
     expect(app().globalData.endPoi).toEqual({ latitude: PLACES.guomao.latitude, longitude: PLACES.guomao.longitude });
     expect(lookups(shell).every((p) => p.latitude === PLACES.guomao.latitude)).toBe(true);
     shell.requests.length = 0;
-    await page.confirm();
+    void page.confirm();
+    await shell.settle();
     expect(shell.requests[0].url).toContain('/admin/api/set_xcx_address/secret/');
     expect(formPairs(shell.requests[0])).toEqual([
       ['phone', '13912345678'],
@@ -347,7 +348,8 @@ describe('edit mode', () => {
   it('adds a new entry from the user position and toasts "新增成功"', async () => {
     const { shell, page } = await open({ edit: 'start' });
     expect(page.data.community).toBe('中关村广场');
-    await page.confirm();
+    void page.confirm();
+    await shell.settle();
     expect(shell.toasts).toEqual([{ title: '新增成功', icon: 'none' }]);
     expect(Object.fromEntries(formPairs(shell.requests.at(-1)!))).toMatchObject({
       id: '',
@@ -365,14 +367,14 @@ describe('edit mode', () => {
   });
 
   it.each([
-    ['a refusal', () => jsonReply({ status: 'false', msg: '保存失败' })],
-    ['a transport failure', () => Promise.reject({ errMsg: 'request:fail' })],
-  ])('shows nothing and stays on %s', async (_case, reply) => {
+    ["the service's message on a refusal", () => jsonReply({ status: 'false', msg: '保存失败' }), ['保存失败']],
+    ['nothing on a transport failure', () => Promise.reject({ errMsg: 'request:fail' }), []],
+  ])('shows %s and stays', async (_case, reply, toasts) => {
     const { shell, page } = await open({ edit: 'start', item: item() });
     shell.handler = reply;
     await page.confirm();
     await shell.clock.advance(2000);
-    expect(shell.toasts).toEqual([]);
+    expect(shell.toastTitles).toEqual(toasts);
     expect(shell.top.route).toBe(PICKER);
   });
 
@@ -397,9 +399,9 @@ describe("the device's own position on a map opened on a place", () => {
   ])('shows it on %s, converted, while the map stays on the place', async (_case, query, startPoi) => {
     const { shell, page } = await open(query, {
       registry: registryWith({
-        [PICKER]: () => {
+        [PICKER]: (handle) => {
           if (startPoi) app().globalData.startPoi = { ...startPoi };
-          return selectLocation();
+          return selectLocation(handle);
         },
       }),
     });

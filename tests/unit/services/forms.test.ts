@@ -266,7 +266,7 @@ describe('rows and icons', () => {
     ['express', 'end', { type: 'end', flag: '1' }],
   ])('%s: the %s address-book icon opens the address book with %j', async (kind, role, options) => {
     const { shell, page } = await open(kind);
-    page.data.mobile = '1';
+    app().globalData.mobile = '13912345678';
     page.toAddressList(role);
     await shell.settle();
     expect(shell.toasts).toEqual([]);
@@ -274,16 +274,19 @@ describe('rows and icons', () => {
     expect(shell.top.options).toEqual(options);
   });
 
-  it.each<FormKind>(['piano', 'express', 'company'])(
-    '%s: with the mobile row empty an address-book icon asks to log in',
-    async (kind) => {
-      const { shell, page } = await open(kind);
-      page.toAddressList('end');
-      await shell.settle();
-      expect(shell.toasts).toEqual([{ title: '请先登录', icon: 'none', mask: true }]);
-      expect(shell.top.route).toBe('pagesA/mandate/mandate');
-    },
-  );
+  it.each<[FormKind, string]>([
+    ['piano', ''],
+    ['express', ''],
+    ['company', ''],
+    ['piano', '13912345678'],
+  ])('%s: a guest (mobile row %j) asks to log in from an address-book icon', async (kind, typed) => {
+    const { shell, page } = await open(kind);
+    page.data.mobile = typed;
+    page.toAddressList('end');
+    await shell.settle();
+    expect(shell.toasts).toEqual([{ title: '请先登录', icon: 'none', mask: true }]);
+    expect(shell.top.route).toBe('pagesA/mandate/mandate');
+  });
 
   it('storage: the city row opens the city chooser without a mode, and its choice shows on return', async () => {
     const { shell, page } = await open('storage');
@@ -326,14 +329,14 @@ describe('rows and icons', () => {
 });
 
 describe('show and unload', () => {
-  it('every show takes the logged-in number again, replacing a typed one', async () => {
+  it('a show keeps the number a guest typed and puts in the logged-in one', async () => {
     const { shell, page } = await open('piano');
     type('13912345678')(page);
     page.toAddress('start');
     await shell.settle();
     shell.navigateBack();
     await shell.settle();
-    expect(page.data.mobile).toBe('');
+    expect(page.data.mobile).toBe('13912345678');
     app().globalData.mobile = '13600000000';
     page.onShow();
     expect(page.data.mobile).toBe('13600000000');

@@ -7,6 +7,7 @@ import { MemoryShell, type MemoryShellOptions, type RequestHandler } from '../..
 import type {
   ElementRect,
   PageFactory,
+  PageHandle,
   PageModel,
   Registry,
   RequestOptions,
@@ -64,12 +65,21 @@ export async function boot(options: BootOptions = {}): Promise<MemoryShell> {
     ...(options.formSource ? { formSource: options.formSource } : {}),
   });
   const shell = new MemoryShell({ registry: appRegistry, handler: routes({}), ...options });
+  booted = shell;
   await bootApp(shell, { send, getSystemInfo });
   await shell.settle();
   return shell;
 }
 
 export const app = () => getApp();
+
+let booted: MemoryShell | undefined;
+
+/** The page handle of the top screen of the last run booted, for calling a screen's helpers directly. */
+export function topPage(): PageHandle {
+  if (!booted) throw new Error('no run booted');
+  return booted.navigator.handleFor(booted.top.id);
+}
 
 /** A screen model that records its lifecycle calls into `log`. */
 export function recordingScreen(name: string, log: string[], extra: Partial<PageModel> = {}): PageFactory {
