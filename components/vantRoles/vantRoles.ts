@@ -47,7 +47,7 @@ function markOptions(el: HTMLElement, name: string) {
   }
 }
 
-/** Writes only real changes, so that the watcher is not woken by its own writes for ever. */
+/** Writes only what differs, so that a turn of the column touches only the two items that changed. */
 function setIfChanged(el: Element, name: string, value: string) {
   if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
