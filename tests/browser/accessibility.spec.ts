@@ -88,9 +88,11 @@ async function settled(page: Page, path: string) {
   return top;
 }
 
+const apiToken = () => readFileSync(join(process.env.BROWSER_TEST_DATA!, 'api-token'), 'utf8').trim();
+
 /** Ids of one of the customer's orders and of one service case, asked of the stand-in. */
 async function ids(request: APIRequestContext) {
-  const token = readFileSync(join(process.env.BROWSER_TEST_DATA!, 'api-token'), 'utf8').trim();
+  const token = apiToken();
   const orders = await request.post(`/api/admin/wxxcx/m_get_myorder/secret/${token}`, {
     form: { order_status: '1', openid: `app${MOBILE}` },
   });
@@ -252,6 +254,25 @@ test.describe('accessibility', () => {
     const context = await browser.newContext({ baseURL: info.project.use.baseURL });
     await logIn(context, MOBILE);
     session = await context.cookies();
+    // the address book with a domestic and an international entry
+    for (const form of [
+      {
+        type: '0',
+        address: '北京市海淀区中关村大街1号',
+        city: '北京市',
+        start_end: 'start',
+        community: '中关村大厦',
+        number: '7号楼1单元203',
+        floor: '2',
+        poi: '116.3163,39.9812',
+      },
+      { type: '1', address: '纽约', city: '美国', start_end: 'end' },
+    ]) {
+      const res = await context.request.post(`/api/admin/api/set_xcx_address/secret/${apiToken()}`, {
+        form: { phone: MOBILE, ...form },
+      });
+      expect(((await res.json()) as { status: string }).status).toBe('true');
+    }
     await context.close();
     execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'demo-orders', MOBILE], {
       env: { ...process.env, DATA_DIR: process.env.BROWSER_TEST_DATA! },
