@@ -130,6 +130,8 @@ interface Case {
   /** Opens an overlay on the drawn screen before the audit. */
   open?: (page: Page) => Promise<void>;
   name?: string;
+  /** Opened without a login (the screen then offers one). */
+  guest?: boolean;
 }
 
 const openSheet = (row: string, sheet: string) => async (page: Page) => {
@@ -171,6 +173,7 @@ const CASES: Case[] = [
     open: openSheet('floor-row', '.van-popup'),
   },
   { path: 'pages/mine/mine' },
+  { path: 'pages/mine/mine', name: 'mine screen of a guest', guest: true },
   { path: 'pages/changtu/changtu' },
   { path: 'pages/moveAbroad/moveAbroad' },
   { path: 'pages/pianoService/pianoService' },
@@ -191,6 +194,12 @@ const CASES: Case[] = [
   },
   { path: 'pagesA/addressList/addressList' },
   { path: 'pagesA/sameDetail/sameDetail', query: `data=${inquiry}&id=1&param=${tariff}` },
+  {
+    path: 'pagesA/sameDetail/sameDetail',
+    query: `data=${inquiry}&id=1&param=${tariff}`,
+    name: 'same-city confirmation of a guest',
+    guest: true,
+  },
   { path: 'pagesA/checkoutSuccess/checkoutSuccess', query: `kfName=${enc('李敏')}&kfPhone=13700001111` },
   { path: 'pagesA/jsVolume/jsVolume' },
   {
@@ -283,8 +292,10 @@ test.describe('accessibility', () => {
     test(`${c.name ?? c.path} has no violation`, async ({ page, context }) => {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: 39.98, longitude: 116.31 });
-      await context.addCookies(session);
-      await context.addInitScript((m) => window.localStorage.setItem('mobile', m), MOBILE);
+      if (!c.guest) {
+        await context.addCookies(session);
+        await context.addInitScript((m) => window.localStorage.setItem('mobile', m), MOBILE);
+      }
       const query = typeof c.query === 'function' ? c.query(await ids(context.request)) : c.query;
       await page.goto(`/#/${c.path}${query ? `?${query}` : ''}`);
       await settled(page, c.path);
