@@ -193,6 +193,11 @@ const CASES: Case[] = [
     open: tap('button', '手机号登录', '[data-testid="carrier-number"]'),
   },
   { path: 'pagesA/addressList/addressList' },
+  {
+    path: 'pagesA/addressList/addressList',
+    name: 'address delete dialog',
+    open: tap('button', '删除', '.van-dialog'),
+  },
   { path: 'pagesA/sameDetail/sameDetail', query: `data=${inquiry}&id=1&param=${tariff}` },
   {
     path: 'pagesA/sameDetail/sameDetail',
@@ -221,6 +226,12 @@ const CASES: Case[] = [
   { path: 'pagesA/feedBack/feedBack' },
   { path: 'pagesA/myOrder/myOrder' },
   { path: 'pagesA/orderDetail/orderDetail', query: ({ order }) => `id=${order}` },
+  {
+    path: 'pagesA/orderDetail/orderDetail',
+    query: ({ order }) => `id=${order}`,
+    name: 'order cancel dialog',
+    open: tap('button', '取消订单', '.van-dialog'),
+  },
   { path: 'pagesA/caseDetail/caseDetail', query: ({ kase }) => `id=${kase}` },
   { path: 'pagesA/serviceCase/serviceCase' },
   { path: 'pagesA/coupon/coupon' },
