@@ -275,7 +275,7 @@ test.describe('accessibility', () => {
     await logIn(context, MOBILE);
     session = await context.cookies();
     // the address book with a domestic and an international entry
-    for (const form of [
+    const entries: Record<string, string>[] = [
       {
         type: '0',
         address: '北京市海淀区中关村大街1号',
@@ -287,7 +287,8 @@ test.describe('accessibility', () => {
         poi: '116.3163,39.9812',
       },
       { type: '1', address: '纽约', city: '美国', start_end: 'end' },
-    ]) {
+    ];
+    for (const form of entries) {
       const res = await context.request.post(`/api/admin/api/set_xcx_address/secret/${apiToken()}`, {
         form: { phone: MOBILE, ...form },
       });
