@@ -14,7 +14,7 @@ import { installShell } from '../shell/current.ts';
 import { MemoryShell } from '../shell/memory.ts';
 import { IMAGE_HOST_MARK } from './marks.ts';
 
-const EMPTY_PAGE = /(<div class="page"[^>]*>)<!---->(<\/div>)/;
+const EMPTY_PAGE = /(<main class="page"[^>]*>)<!---->(<\/main>)/;
 
 async function renderApp(component: Component, props: Record<string, unknown>, frame: Frame): Promise<string> {
   const app = createSSRApp({ render: () => h(component, props) });

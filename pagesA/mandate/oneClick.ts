@@ -36,9 +36,9 @@ export function univerifyStyle({ xieyi, yinsi }: AgreementAddresses): UniverifyS
     backgroundColor: '#ffffff',
     icon: { path: logo },
     phoneNum: { color: '#202020', fontSize: '18' },
-    slogan: { color: '#8a8b90', fontSize: '12' },
+    slogan: { color: '#6e6f74', fontSize: '12' },
     authButton: {
-      normalColor: '#3479f5',
+      normalColor: '#1464f3',
       highlightColor: '#2861c5',
       disabledColor: '#73aaf5',
       textColor: '#ffffff',
@@ -55,7 +55,7 @@ export function univerifyStyle({ xieyi, yinsi }: AgreementAddresses): UniverifyS
     },
     privacyTerms: {
       defaultCheckBoxState: false,
-      textColor: '#8a8b90',
+      textColor: '#6e6f74',
       termsColor: '#1d4788',
       prefix: '我已阅读并同意',
       suffix: '并使用本机号码登录',

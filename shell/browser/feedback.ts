@@ -48,6 +48,12 @@ export class Feedback {
       .catch((error) => this.log('toast failed:', error));
   }
 
+  /**
+   * Vant draws a toast as a dialog without a name; it is a message that asks nothing, read out
+   * as a status (the role goes through to the toast's element).
+   */
+  private static readonly asStatus = { role: 'status' } as object;
+
   showToast(o: ToastOptions): void {
     this.run((m) => {
       this.closeBoth();
@@ -62,6 +68,7 @@ export class Feedback {
         forbidClick: !!o.mask,
         wordBreak: 'break-word',
         zIndex: TOAST_Z,
+        ...Feedback.asStatus,
       });
     });
   }
@@ -76,7 +83,13 @@ export class Feedback {
   showLoading(o: LoadingOptions): void {
     this.run((m) => {
       this.closeBoth();
-      this.loading = m.showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0, zIndex: TOAST_Z });
+      this.loading = m.showLoadingToast({
+        message: o.title,
+        forbidClick: !!o.mask,
+        duration: 0,
+        zIndex: TOAST_Z,
+        ...Feedback.asStatus,
+      });
     });
   }
 
@@ -104,6 +117,8 @@ export class Feedback {
         showCancelButton: o.showCancel ?? true,
         confirmButtonText: o.confirmText || '确定',
         cancelButtonText: o.cancelText || '取消',
+        // Vant names the dialog by an id it never sets: the title (or the message) names it.
+        ...({ 'aria-label': o.title || o.content } as object),
       });
       return { confirm: true, cancel: false };
     } catch {
