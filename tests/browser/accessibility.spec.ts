@@ -216,6 +216,12 @@ const CASES: Case[] = [
     },
   },
   { path: 'pagesA/intercityDetail/intercityDetail', query: `data=${inquiry}&id=1&volume=${enc('5立方米')}` },
+  {
+    path: 'pagesA/intercityDetail/intercityDetail',
+    query: `data=${inquiry}&id=1&volume=${enc('5立方米')}`,
+    name: 'breakdown sheet',
+    open: openSheet('breakdown-open', '[data-test="breakdown-sheet"]'),
+  },
   { path: 'pagesA/abroadDetail/abroadDetail', query: `data=${inquiry}&id=1&volume=${enc('5立方米')}` },
   { path: 'pagesA/chooseEnCity/chooseEnCity' },
   { path: 'pagesA/enCityDetail/enCityDetail', query: `item=${enc('美国')}` },

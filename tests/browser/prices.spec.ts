@@ -96,7 +96,7 @@ test('the breakdown follows the distance and a floor change', async ({ page }) =
   await page.screenshot({ path: 'test-results/prices-breakdown.png', animations: 'disabled' });
 
   // a higher floor at the move-out place
-  await sheet.locator('.van-popup__close-icon').click();
+  await sheet.locator('[data-test="breakdown-close"]').click();
   await expect(sheet).toBeHidden();
   await part(quote, 'start-row').click();
   await pickPlace(page, { floor: '无电梯5层', house: '1号楼501', drag: { dx: 10, dy: 10 } });
@@ -255,7 +255,7 @@ test.describe('a coupon larger than the price', () => {
     await expect(part(sheet, 'charge-coupon')).toContainText('60元券-40元');
     await expect(part(sheet, 'breakdown-total')).toHaveText('预估合计0.00元');
     await page.screenshot({ path: 'test-results/prices-coupon-sheet.png', animations: 'disabled' });
-    await sheet.locator('.van-popup__close-icon').click();
+    await sheet.locator('[data-test="breakdown-close"]').click();
     await detail.getByRole('button', { name: '预约跨市搬家' }).click();
     await expect(screen(page, SUCCESS)).toBeVisible();
     expect(sent.at(-1)?.get('estimate_charge')).toBe('0.00');
