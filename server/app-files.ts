@@ -10,6 +10,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
 import { IMAGE_HOST_MARK } from '../build/marks.ts';
+import { COMMON_HEADERS } from './early-replies.ts';
 import { appSettings } from './settings.ts';
 
 const SETTINGS_MARK = '<!--app-settings-->';
@@ -222,8 +223,7 @@ export function registerAppFiles(app: FastifyInstance, distDir: string, settings
 /** Headers every reply carries: no type sniffing, and no full address sent to other sites. */
 export function registerCommonHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
     return payload;
   });
 }

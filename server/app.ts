@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
 import { registerAppFiles, registerCommonHeaders } from './app-files.ts';
 import { Captcha } from './captcha.ts';
@@ -10,7 +10,9 @@ import type { Context } from './context.ts';
 import { lockDataFolder, privateFolder } from './datadir.ts';
 import { openDatabase, serverSecret } from './db.ts';
 import { Gazetteer } from './gazetteer/index.ts';
-import { registerHostCheck } from './hosts.ts';
+import { type ConnectionLimits, CONNECTION_LIMITS, capConnections, timeoutOptions } from './connections.ts';
+import { clientErrorHandler, frameworkErrors } from './early-replies.ts';
+import { hostRule, registerHostCheck } from './hosts.ts';
 import { Gate, Limits } from './limits.ts';
 import { redactingStream, sendError, sendNotFound } from './replies.ts';
 import { registerLocationRoutes } from './routes/location.ts';
@@ -35,6 +37,8 @@ export interface ServerOptions {
   gazetteer?: Gazetteer;
   /** Where log lines go (secrets removed); defaults to standard output. */
   logStream?: { write(line: string): unknown };
+  /** Time-outs and connection caps; tests shorten them. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 declare module 'fastify' {
@@ -96,16 +100,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwordGate: new Gate(2, 32),
   };
 
+  const connectionLimits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const allowedHost = hostRule(settings);
   const app = Fastify({
     logger: options.logger
       ? { serializers: { req: logRequest }, stream: redactingStream(settings, options.logStream) }
       : false,
     bodyLimit: 64 * 1024,
-    // A URL that cannot even be decoded is refused in the shape the callers read.
-    frameworkErrors: (_err, _req, reply) => {
-      (reply as FastifyReply).code(400).send({ status: 'false', msg: '请求地址不正确' });
-    },
+    ...timeoutOptions(connectionLimits),
+    frameworkErrors: frameworkErrors(allowedHost),
+    clientErrorHandler: clientErrorHandler(allowedHost),
   });
+  capConnections(app.server, connectionLimits);
   registerCommonHeaders(app);
   // Replies above a small size go out compressed; the app's files carry forms made at build time.
   await app.register(fastifyCompress, {
@@ -121,7 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setErrorHandler(sendError);
   app.setNotFoundHandler(sendNotFound);
-  registerHostCheck(app, settings);
+  registerHostCheck(app, allowedHost);
   await ctx.sessions.register(app, secret);
 
   await app.register(registerOperatorApi, { prefix: '/api', ctx });
