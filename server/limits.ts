@@ -29,6 +29,10 @@ export const LIMITS = {
   address: { perAddress: { max: 120, ms: HOUR }, perNumber: { max: 60, ms: HOUR } },
   /** Install and device reports. */
   report: { perAddress: { max: 20, ms: HOUR } },
+  /** Carrier one-click authorisations (each hands out a token kept two minutes). */
+  carrier: { perAddress: { max: 60, ms: HOUR } },
+  /** Slider captcha challenges issued (a customer needs a few a minute). */
+  captcha: { perAddress: { max: 10, ms: MINUTE } },
 } satisfies Record<string, LimitRule>;
 
 export type LimitKind = keyof typeof LIMITS;
