@@ -95,7 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: new SmsCodes(db, secret, now, transport),
     captcha: new Captcha(db, secret, now, settings.captchaId),
     carrier: new Carrier(settings.carrierSimNumber, now),
-    sessions: new Sessions(now, settings.sessionCheck !== 'off'),
+    sessions: new Sessions(db, now, settings.sessionCheck !== 'off'),
     limits: new Limits(now, settings.rateLimits !== 'off'),
     passwordGate: new Gate(2, 32),
   };
@@ -128,7 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler(sendError);
   app.setNotFoundHandler(sendNotFound);
   registerHostCheck(app, allowedHost);
-  await ctx.sessions.register(app, secret);
+  await ctx.sessions.register(app);
 
   await app.register(registerOperatorApi, { prefix: '/api', ctx });
   await app.register(

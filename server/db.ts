@@ -79,6 +79,14 @@ CREATE TABLE IF NOT EXISTS users (
 );
 
 -- Numbers that have ever received the welcome coupon (kept after an account is removed).
+-- Login sessions: the hash of each session cookie's token, the number it proved, and its end.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  mobile     TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_mobile ON sessions(mobile);
+
 CREATE TABLE IF NOT EXISTS welcome_grants (
   mobile     TEXT PRIMARY KEY,
   granted_at INTEGER NOT NULL

@@ -1,6 +1,7 @@
 /**
  * Server ends of the platform stand-ins the browser shell offers: the carrier one-click login
- * (`/carrier/…`) and the slider captcha (`/captcha/…`). Bodies may be JSON or form-encoded.
+ * (`/carrier/…`), the slider captcha (`/captcha/…`) and the end of a login session
+ * (`/session/logout`). Bodies may be JSON or form-encoded.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
@@ -58,6 +59,13 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
       if (!phoneNumber)
         return reply.code(400).send({ result: { code: 'TOKEN_INVALID', errMsg: '授权已失效，请重新登录' } });
       return { result: { code: 0, content: { phoneNumber } } };
+    });
+
+    // Log-out: the app forgets its number and tells the service nothing; the browser shell ends
+    // the stand-in's session here.
+    p.post('/session/logout', async (req, reply) => {
+      ctx.sessions.end(req, reply);
+      return { ok: true };
     });
 
     // Slider captcha.
