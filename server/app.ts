@@ -1,11 +1,12 @@
 import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
 import { registerAppFiles, registerCommonHeaders } from './app-files.ts';
 import { Captcha } from './captcha.ts';
 import { Carrier } from './carrier.ts';
+import { logLevel, loggerOptions, registerRequestLines } from './console-log.ts';
 import type { Context } from './context.ts';
 import { lockDataFolder, privateFolder } from './datadir.ts';
 import { openDatabase, serverSecret } from './db.ts';
@@ -14,7 +15,7 @@ import { type ConnectionLimits, CONNECTION_LIMITS, capConnections, timeoutOption
 import { clientErrorHandler, frameworkErrors } from './early-replies.ts';
 import { hostRule, registerHostCheck } from './hosts.ts';
 import { Gate, Limits } from './limits.ts';
-import { redactingStream, sendError, sendNotFound } from './replies.ts';
+import { sendError, sendNotFound } from './replies.ts';
 import { registerLocationRoutes } from './routes/location.ts';
 import { registerOperatorApi } from './routes/operator.ts';
 import { registerPageRoutes } from './routes/pages.ts';
@@ -35,7 +36,7 @@ export interface ServerOptions {
   smsConsole?: boolean;
   /** A gazetteer to use instead of the shipped one (tests may build a small one). */
   gazetteer?: Gazetteer;
-  /** Where log lines go (secrets removed); defaults to standard output. */
+  /** Where log lines go (readable, secrets removed); defaults to standard output. */
   logStream?: { write(line: string): unknown };
   /** Time-outs and connection caps; tests shorten them. */
   connectionLimits?: Partial<ConnectionLimits>;
@@ -53,10 +54,10 @@ declare module 'fastify' {
 /** File name of the stand-in's database inside the data folder. */
 export const DATABASE_FILE = 'hewenwen.sqlite';
 
-function smsTransport(settings: AllSettings, toConsole: boolean): SmsTransport & SmsOutbox {
+function smsTransport(settings: AllSettings, console?: { write(line: string): unknown }): SmsTransport & SmsOutbox {
   switch (settings.smsTransport) {
     case 'outbox':
-      return new OutboxTransport(join(settings.dataDir, 'sms-outbox.log'), toConsole);
+      return new OutboxTransport(join(settings.dataDir, 'sms-outbox.log'), console);
     case 'none':
       return new NoTransport();
     default:
@@ -64,15 +65,10 @@ function smsTransport(settings: AllSettings, toConsole: boolean): SmsTransport &
   }
 }
 
-/** Request log lines without the access token of the path or the map key of the query. */
-function logRequest(req: { method: string; url: string; ip?: string }) {
-  const url = req.url.replace(/\/secret\/[^/?]*/, '/secret/***').replace(/([?&]key=)[^&]*/, '$1***');
-  return { method: req.method, url, remoteAddress: req.ip };
-}
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
+  const level = logLevel(settings);
   privateFolder(settings.dataDir);
   const lock = lockDataFolder(settings.dataDir);
   let db: Context['db'];
@@ -86,7 +82,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw err;
   }
   const secret = serverSecret(db);
-  const transport = smsTransport(settings, options.smsConsole ?? options.logger ?? false);
+  const out = options.logStream ?? process.stdout;
+  const transport = smsTransport(settings, (options.smsConsole ?? options.logger) ? out : undefined);
   const ctx: Context = {
     db,
     settings,
@@ -103,9 +100,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const connectionLimits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const allowedHost = hostRule(settings);
   const app = Fastify({
-    logger: options.logger
-      ? { serializers: { req: logRequest }, stream: redactingStream(settings, options.logStream) }
-      : false,
+    logger: options.logger ? loggerOptions(level, settings, out) : false,
+    // Fastify's own request records are off; `registerRequestLines` writes the short ones.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     ...timeoutOptions(connectionLimits),
     frameworkErrors: frameworkErrors(allowedHost),
@@ -113,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   capConnections(app.server, connectionLimits);
   registerCommonHeaders(app);
+  if (options.logger && level === 'requests') registerRequestLines(app);
   // Replies above a small size go out compressed; the app's files carry forms made at build time.
   await app.register(fastifyCompress, {
     threshold: 1024,

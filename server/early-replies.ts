@@ -6,6 +6,7 @@
  */
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { BAD_REQUEST } from './replies.ts';
 
 /** Headers of every reply of the server. */
 export const COMMON_HEADERS: Record<string, string> = {
@@ -15,7 +16,6 @@ export const COMMON_HEADERS: Record<string, string> = {
 
 export const WRONG_HOST = '请求的主机名不被接受';
 const BAD_PATH = '请求地址不正确';
-const BAD_REQUEST = '请求格式不正确';
 
 interface Early {
   code: number;

@@ -48,6 +48,12 @@ export const settingCatalogue = {
     about:
       "`on`: a customer's orders, coupons, address book and account answer only for the number the login cookie proved; `off`: for any number named",
   },
+  logLevel: {
+    env: 'LOG_LEVEL',
+    default: 'errors',
+    scope: 'server',
+    about: '`errors`: the console shows errors and development SMS codes; `requests`: also one line per request',
+  },
   rateLimits: {
     env: 'RATE_LIMITS',
     default: 'on',
