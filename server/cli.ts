@@ -18,6 +18,7 @@ import { MOBILE } from './fields.ts';
 import { hashPassword } from './passwords.ts';
 import { completeOrder } from './routes/orders.ts';
 import { readSettings } from './settings.ts';
+import { checkDatabase, dataFolderOf, startupLine } from './startup.ts';
 
 export async function setPassword(db: DB, mobile: string, password: string, now = Date.now()): Promise<void> {
   if (!MOBILE.test(mobile)) throw new Error(`not a mobile number: ${mobile}`);
@@ -55,12 +56,24 @@ function ordersOf(db: DB, mobile: string): number {
   ).n;
 }
 
-async function main(args: string[]): Promise<number> {
+function openSettingsDatabase(): DB {
   const settings = readSettings();
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE), {
-    now: Date.now(),
-    companyName: settings.companyName,
-  });
+  return openDatabase(join(settings.dataDir, DATABASE_FILE), { now: Date.now(), companyName: settings.companyName });
+}
+
+async function main(args: string[]): Promise<number> {
+  const dataDir = dataFolderOf(process.env);
+  let db: DB;
+  try {
+    const fresh = checkDatabase(dataDir, process.env);
+    if (fresh) console.error(fresh);
+    db = openSettingsDatabase();
+  } catch (err) {
+    const line = startupLine(err, dataDir, '');
+    if (line === undefined) throw err;
+    console.error(line);
+    return 1;
+  }
   try {
     const [command, a, b] = args;
     if (command === 'set-password' && a && b) {
