@@ -11,6 +11,7 @@ import type { Context } from './context.ts';
 import { lockDataFolder, privateFolder } from './datadir.ts';
 import { openDatabase, serverSecret } from './db.ts';
 import { Gazetteer } from './gazetteer/index.ts';
+import { GroupCommit } from './group-commit.ts';
 import { type ConnectionLimits, CONNECTION_LIMITS, capConnections, timeoutOptions } from './connections.ts';
 import { clientErrorHandler, frameworkErrors } from './early-replies.ts';
 import { hostRule, registerHostCheck } from './hosts.ts';
@@ -94,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     carrier: new Carrier(settings.carrierSimNumber, now),
     sessions: new Sessions(db, now, settings.sessionCheck !== 'off'),
     limits: new Limits(now, settings.rateLimits !== 'off'),
+    writes: new GroupCommit(db),
     passwordGate: new Gate(2, 32),
   };
 

@@ -3,6 +3,7 @@ import type { Captcha } from './captcha.ts';
 import type { Carrier } from './carrier.ts';
 import type { DB } from './db.ts';
 import type { Gazetteer } from './gazetteer/index.ts';
+import type { GroupCommit } from './group-commit.ts';
 import type { Gate, Limits } from './limits.ts';
 import type { Sessions } from './session.ts';
 import type { SmsCodes } from './sms.ts';
@@ -18,6 +19,8 @@ export interface Context {
   carrier: Carrier;
   sessions: Sessions;
   limits: Limits;
+  /** Writes committed in groups. */
+  writes: GroupCommit;
   /** Password checks running or waiting at once. */
   passwordGate: Gate;
 }

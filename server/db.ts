@@ -204,8 +204,11 @@ export const INQUIRY_ID_MIN = 100_000_000_000;
 export const INQUIRY_ID_MAX = 999_999_999_999;
 
 /** A free random inquiry id; call inside the transaction that inserts it. */
+const idTaken = new WeakMap<DB, Database.Statement>();
+
 export function newInquiryId(db: DB): number {
-  const taken = db.prepare('SELECT 1 FROM inquiries WHERE id = ?');
+  let taken = idTaken.get(db);
+  if (!taken) idTaken.set(db, (taken = db.prepare('SELECT 1 FROM inquiries WHERE id = ?')));
   for (;;) {
     const id = randomInt(INQUIRY_ID_MIN, INQUIRY_ID_MAX + 1);
     if (!taken.get(id)) return id;
