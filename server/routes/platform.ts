@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { isFormBody, parseForm } from '../fields.ts';
-import { TOO_OFTEN } from '../limits.ts';
+import { TOO_OFTEN, pauseBeforeRefusal } from '../limits.ts';
 import { BUSY } from '../replies.ts';
 
 const TOO_OFTEN_ASKED = '请求过于频繁，请稍后再试';
@@ -47,7 +47,10 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
 
     p.post('/carrier/authorize', async (req, reply) => {
       if (!ctx.carrier.enabled) return reply.code(503).send({ ok: false, ...carrierOff });
-      if (!ctx.limits.take('carrier', req.ip)) return reply.code(429).send({ ok: false, errMsg: TOO_OFTEN });
+      if (!ctx.limits.take('carrier', req.ip)) {
+        await pauseBeforeRefusal();
+        return reply.code(429).send({ ok: false, errMsg: TOO_OFTEN });
+      }
       return { ok: true, authResult: ctx.carrier.authorize() };
     });
 
@@ -70,7 +73,10 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
 
     // Slider captcha.
     p.get('/captcha/challenge', async (req, reply) => {
-      if (!ctx.limits.take('captcha', req.ip)) return reply.code(429).send({ code: 'TOO_OFTEN', msg: TOO_OFTEN_ASKED });
+      if (!ctx.limits.take('captcha', req.ip)) {
+        await pauseBeforeRefusal();
+        return reply.code(429).send({ code: 'TOO_OFTEN', msg: TOO_OFTEN_ASKED });
+      }
       const challenge = ctx.captcha.issue(field(req, 'captchaId'), req.ip);
       if (challenge === 'BAD_ID') return reply.code(400).send({ code: 'BAD_CAPTCHA_ID', msg: '验证码业务编号无效' });
       if (challenge === 'BUSY') return reply.code(503).send({ code: 'BUSY', msg: BUSY });

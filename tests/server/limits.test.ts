@@ -181,16 +181,22 @@ describe('platform stand-ins', () => {
   it.each([
     ['captcha challenges', challenge, LIMITS.captcha.perAddress],
     ['carrier authorisations', authorize, LIMITS.carrier.perAddress],
-  ])('limits %s per client address while other addresses go on', async (_name, ask, window) => {
-    t = await startServer({ RATE_LIMITS: 'on' });
-    for (let i = 0; i < window.max; i++) expect((await ask('10.2.0.1')).statusCode).toBe(200);
-    const refused = await ask('10.2.0.1');
-    expect(refused.statusCode).toBe(429);
-    expect(JSON.stringify(refused.json())).toContain('过于频繁');
-    expect((await ask('10.2.0.2')).statusCode).toBe(200);
-    t.advance(window.ms);
-    expect((await ask('10.2.0.1')).statusCode).toBe(200);
-  });
+  ])(
+    'limits %s per client address, refusing after a pause, while other addresses go on',
+    async (_name, ask, window) => {
+      t = await startServer({ RATE_LIMITS: 'on' });
+      for (let i = 0; i < window.max; i++) expect((await ask('10.2.0.1')).statusCode).toBe(200);
+      const started = Date.now();
+      const refused = await ask('10.2.0.1');
+      expect(refused.statusCode).toBe(429);
+      // The refusal waits, so that a flood of refused requests costs the server little.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+      expect(JSON.stringify(refused.json())).toContain('过于频繁');
+      expect((await ask('10.2.0.2')).statusCode).toBe(200);
+      t.advance(window.ms);
+      expect((await ask('10.2.0.1')).statusCode).toBe(200);
+    },
+  );
 
   it("keeps a customer's challenge through another address's flood of challenges", async () => {
     t = await startServer();
