@@ -57,7 +57,9 @@ function peek(raw: unknown): { url: string; host: string | undefined } {
 /** The server's `clientError` handler: answers what can still be answered, then closes the connection. */
 export function clientErrorHandler(allowedHost: (header: string | undefined) => boolean) {
   return (err: Error & { code?: string; rawPacket?: unknown }, socket: Socket) => {
-    if (!socket.writable || err.code === 'ECONNRESET') {
+    // A reply of its own already under way on the connection cannot be followed by another.
+    const replying = (socket as Socket & { _httpMessage?: unknown })._httpMessage;
+    if (!socket.writable || err.code === 'ECONNRESET' || replying) {
       socket.destroy();
       return;
     }
