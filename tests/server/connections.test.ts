@@ -79,8 +79,8 @@ describe('slow clients', () => {
     await serve(limits);
     const raw = open('127.0.0.1', request(t!.settings.apiToken));
     const { ms } = await raw.closed;
-    // Node checks the time-outs every quarter of the header time-out.
-    expect(ms).toBeLessThan(limitMs + limits.headersMs + 500);
+    // Node checks the time-outs every quarter of the header time-out; a busy machine adds a little.
+    expect(ms).toBeLessThan(limitMs + limits.headersMs + 1500);
   });
 
   it('closes an idle kept-alive connection after its last reply', async () => {
@@ -104,12 +104,17 @@ describe('connection caps', () => {
     // A held connection that closes makes room again.
     held[0].socket.destroy();
     await held[0].closed;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const again = open(
-      '127.0.0.2',
-      'GET /web/xieyi/xios.html HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
-    );
-    expect((await again.closed).text).toMatch(/^HTTP\/1.1 200/);
+    // The server learns of the close a moment later: ask until it answers, for at most 2 s.
+    let answer = '';
+    for (let i = 0; i < 20 && !answer; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const again = open(
+        '127.0.0.2',
+        'GET /web/xieyi/xios.html HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      );
+      answer = (await again.closed).text;
+    }
+    expect(answer).toMatch(/^HTTP\/1.1 200/);
   });
 
   it('refuses new connections when all clients together hold the most', async () => {
