@@ -17,8 +17,8 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { AllSettings } from '../settings/catalogue.ts';
+import { COMMON_HEADERS } from '../server/early-replies.ts';
 import {
-  COMMON_HEADERS,
   HASHED,
   IMMUTABLE,
   SETTINGS_FILE,

@@ -1,13 +1,18 @@
 // Stand-in server under load, from 127.0.0.1, each server in a child process of its own on a
 // temporary data folder:
 //  1. read (the same-city tariff) and write (a new inquiry) throughput with p99, 50 connections;
-//  2. the same read while another client (a process of its own) floods wrong passwords, against
-//     the same read undisturbed, on a server with its limits on;
+//  2. the same read while another client (a process of its own) floods the server, against the
+//     same read undisturbed just before and after, on a server with its limits on: wrong
+//     passwords, carrier authorisations, captcha challenges, and slow bodies (connections from
+//     127.0.0.2 that send headers and a little of a body, held and reopened);
 //  3. a write burst ended by kill -9: rows in the database against writes acknowledged (a write
 //     committed in the instant before the kill is a row whose reply was never sent).
 // Prints numbers; exits non-zero when a run had errors or a figure misses its bound (reads under
-// the flood within 20 % of undisturbed, no acknowledged write lost, no row from nowhere).
+// each flood within 20 % of undisturbed, no acknowledged write lost, no row from nowhere). The
+// throughput goals (reads 12,000 req/s with p99 5 ms, writes 5,000 req/s with p99 20 ms) are
+// printed beside the figures, not enforced: on a shared machine they move with its load.
 import { type ChildProcess, fork } from 'node:child_process';
+import { connect } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,7 +32,44 @@ const self = fileURLToPath(import.meta.url);
 interface Ready {
   address: string;
   token: string;
+  captchaId: string;
 }
+
+interface Flood {
+  name: string;
+  /** `http`: autocannon on `url`; `slow`: connections that never finish their body. */
+  kind: 'http' | 'slow';
+  url: (s: Ready) => string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+const FLOODS: Flood[] = [
+  {
+    name: 'wrong-password',
+    kind: 'http',
+    url: (s) => api(s, 'wxxcx/app_pwd_login'),
+    headers: FORM,
+    body: new URLSearchParams({ type: '4', phone: '13912345678', pwd: 'wrong-guess-1' }).toString(),
+  },
+  {
+    name: 'carrier-authorisation',
+    kind: 'http',
+    url: (s) => `${s.address}/carrier/authorize`,
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  },
+  {
+    name: 'captcha-challenge',
+    kind: 'http',
+    method: 'GET',
+    url: (s) => `${s.address}/captcha/challenge?captchaId=${s.captchaId}`,
+  },
+  { name: 'slow-body', kind: 'slow', url: (s) => api(s, WRITE.path) },
+];
+/** Connections the slow-body flood keeps trying to hold (the server lets one address hold 128). */
+const SLOW_SOCKETS = 2000;
 
 function fork2<T>(env: Record<string, string>): { child: ChildProcess; ready: Promise<T> } {
   const child = fork(self, [], {
@@ -98,11 +140,19 @@ const READ = {
   body: new URLSearchParams({ city: '北京市', move_type: '1' }).toString(),
 };
 const WRITE = { path: 'wxxcx/web_zixun', body: INQUIRY };
+/** Throughput goals of the undisturbed runs (limits off). */
+const GOALS = { read: { rate: 12_000, p99: 5 }, write: { rate: 5_000, p99: 20 } };
 const api = (s: Ready, path: string) => `${s.address}/api/admin/${path}/secret/${s.token}`;
 
 let failed = false;
 
-async function load(name: string, s: Ready, c: { path: string; body: string }, seconds = DURATION_S) {
+async function load(
+  name: string,
+  s: Ready,
+  c: { path: string; body: string },
+  seconds = DURATION_S,
+  goal?: { rate: number; p99: number },
+) {
   // One request first, so that a broken endpoint shows as such rather than as a fast one.
   const probe = (await (await fetch(api(s, c.path), { method: 'POST', headers: FORM, body: c.body })).json()) as {
     status?: string;
@@ -119,9 +169,12 @@ async function load(name: string, s: Ready, c: { path: string; body: string }, s
   });
   const bad = r.errors + r.timeouts + r.non2xx;
   if (bad > 0) failed = true;
+  const met = goal
+    ? ` [goal ≥ ${goal.rate} req/s, p99 ≤ ${goal.p99} ms: ${r.requests.average >= goal.rate && r.latency.p99 <= goal.p99 ? 'met' : 'missed'}]`
+    : '';
   console.log(
     `server ${name}: ${Math.round(r.requests.average)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ` +
-      `errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx} (${r.requests.total} requests, ${CONNECTIONS} connections, ${seconds} s)`,
+      `errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx} (${r.requests.total} requests, ${CONNECTIONS} connections, ${seconds} s)${met}`,
   );
   return r.requests.average;
 }
@@ -178,28 +231,35 @@ async function burst(s: Ready, child: ChildProcess, dataDir: string) {
 async function bench(): Promise<boolean> {
   try {
     await withServer({ RATE_LIMITS: 'off' }, async (s) => {
-      await load('read getAllCarTypes', s, READ);
-      await load('write web_zixun', s, WRITE);
+      await load('read getAllCarTypes', s, READ, DURATION_S, GOALS.read);
+      await load('write web_zixun', s, WRITE, DURATION_S, GOALS.write);
     });
 
     await withServer({ RATE_LIMITS: 'on' }, async (s) => {
       await load('read getAllCarTypes, limits on, warm-up', s, READ, 2);
-      const before = await load('read getAllCarTypes, limits on', s, READ);
-      const flood = fork2<'started'>({ BENCH_ROLE: 'flood', FLOOD_URL: api(s, 'wxxcx/app_pwd_login') });
-      await flood.ready;
-      const done = new Promise<{ requests: number; average: number }>((resolve) =>
-        flood.child.once('message', (m) => resolve(m as { requests: number; average: number })),
-      );
-      const flooded = await load('read getAllCarTypes, during a wrong-password flood', s, READ);
-      const f = await done;
-      const after = await load('read getAllCarTypes, limits on, again', s, READ);
-      // Undisturbed is the mean of the runs before and after, so that drift of the machine cancels out.
-      const ratio = flooded / ((before + after) / 2);
-      console.log(
-        `server wrong-password flood: ${f.requests} tries answered (${Math.round(f.average)}/s, ${FLOOD_CONNECTIONS} connections); ` +
-          `reads during it at ${Math.round(ratio * 100)} % of undisturbed`,
-      );
-      if (ratio < 0.8) failed = true;
+      let before = await load('read getAllCarTypes, limits on', s, READ);
+      for (const flood of FLOODS) {
+        const child = fork2<'started'>({
+          BENCH_ROLE: 'flood',
+          FLOOD: JSON.stringify({ ...flood, url: flood.url(s) }),
+        });
+        await child.ready;
+        const done = new Promise<{ requests: number; average: number }>((resolve) =>
+          child.child.once('message', (m) => resolve(m as { requests: number; average: number })),
+        );
+        const flooded = await load(`read getAllCarTypes, during a ${flood.name} flood`, s, READ);
+        const f = await done;
+        const after = await load('read getAllCarTypes, limits on, undisturbed', s, READ);
+        // Undisturbed is the mean of the runs before and after, so that drift of the machine cancels out.
+        const ratio = flooded / ((before + after) / 2);
+        const what = flood.kind === 'slow' ? 'connections opened' : 'requests answered';
+        console.log(
+          `server ${flood.name} flood: ${f.requests} ${what} (${Math.round(f.average)}/s); ` +
+            `reads during it at ${Math.round(ratio * 100)} % of undisturbed [goal ≥ 80 %: ${ratio >= 0.8 ? 'met' : 'missed'}]`,
+        );
+        if (ratio < 0.8) failed = true;
+        before = after;
+      }
     });
 
     await withServer({ RATE_LIMITS: 'off' }, burst);
@@ -217,21 +277,45 @@ if (process.env.BENCH_ROLE === 'server') {
   const settings = readSettings({ DATA_DIR: dataDir, SMS_TRANSPORT: 'none', RATE_LIMITS: process.env.RATE_LIMITS });
   const app = await buildServer({ settings, distDir: join(dataDir, 'no-app') });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  process.send!({ address, token: settings.apiToken } satisfies Ready);
+  process.send!({ address, token: settings.apiToken, captchaId: settings.captchaId } satisfies Ready);
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 } else if (process.env.BENCH_ROLE === 'flood') {
-  // The other client: wrong passwords for one number, as fast as the server answers, from just
-  // before the measured reads to just after them.
+  // The other client, from just before the measured reads to just after them.
+  const flood = JSON.parse(process.env.FLOOD!) as Omit<Flood, 'url'> & { url: string };
   process.send!('started');
-  const r = await autocannon({
-    url: process.env.FLOOD_URL!,
-    method: 'POST',
-    headers: FORM,
-    body: new URLSearchParams({ type: '4', phone: '13912345678', pwd: 'wrong-guess-1' }).toString(),
-    connections: FLOOD_CONNECTIONS,
-    duration: DURATION_S + 1,
-  });
-  process.send!({ requests: r.requests.total, average: r.requests.average });
+  if (flood.kind === 'http') {
+    const r = await autocannon({
+      url: flood.url,
+      method: flood.method ?? 'POST',
+      headers: flood.headers,
+      body: flood.body,
+      connections: FLOOD_CONNECTIONS,
+      duration: DURATION_S + 1,
+    });
+    process.send!({ requests: r.requests.total, average: r.requests.average });
+  } else {
+    // Connections from another local address that send headers and the start of a body, and
+    // then nothing; each one closed (by the time-out or the cap) is opened again.
+    const url = new URL(flood.url);
+    const head =
+      `POST ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\n` +
+      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 16000\r\n\r\ncity=';
+    let opened = 0;
+    let running = true;
+    const open = () => {
+      if (!running) return;
+      opened += 1;
+      const socket = connect({ host: url.hostname, port: Number(url.port), localAddress: '127.0.0.2' });
+      socket.on('connect', () => socket.write(head));
+      socket.on('error', () => {});
+      socket.on('close', () => setTimeout(open, 250));
+    };
+    for (let i = 0; i < SLOW_SOCKETS; i++) open();
+    await new Promise((resolve) => setTimeout(resolve, (DURATION_S + 1) * 1000));
+    running = false;
+    process.send!({ requests: opened, average: opened / (DURATION_S + 1) });
+    process.exit(0);
+  }
 } else {
   process.exitCode = (await bench()) ? 0 : 1;
 }

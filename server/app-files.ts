@@ -10,6 +10,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
 import { IMAGE_HOST_MARK } from '../build/marks.ts';
+import { COMMON_HEADERS } from './early-replies.ts';
 import { appSettings } from './settings.ts';
 
 const SETTINGS_MARK = '<!--app-settings-->';
@@ -35,12 +36,6 @@ export const TYPES: Record<string, string> = {
 /** Names Vite gives hashed files: `name-<8 or more hash characters>.ext`. */
 export const HASHED = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-
-/** Headers every reply carries: no type sniffing, and no full address sent to other sites. */
-export const COMMON_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'strict-origin-when-cross-origin',
-} as const;
 
 /** The settings file of an exported folder, beside the page. */
 export const SETTINGS_FILE = 'settings.js';
@@ -242,8 +237,7 @@ export function registerAppFiles(app: FastifyInstance, distDir: string, settings
 /** Every reply carries the common headers (a page of its own may name another referrer policy). */
 export function registerCommonHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', COMMON_HEADERS['x-content-type-options']);
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', COMMON_HEADERS['referrer-policy']);
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
     return payload;
   });
 }

@@ -1,20 +1,24 @@
 import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
 import { registerAppFiles, registerCommonHeaders } from './app-files.ts';
 import { Captcha } from './captcha.ts';
 import { Carrier } from './carrier.ts';
+import { logLevel, loggerOptions, registerRequestLines } from './console-log.ts';
 import type { Context } from './context.ts';
 import { registerCrossSite } from './cross-site.ts';
 import { lockDataFolder, privateFolder } from './datadir.ts';
 import { openDatabase, serverSecret } from './db.ts';
 import { Gazetteer } from './gazetteer/index.ts';
-import { registerHostCheck } from './hosts.ts';
+import { GroupCommit } from './group-commit.ts';
+import { type ConnectionLimits, CONNECTION_LIMITS, capConnections, timeoutOptions } from './connections.ts';
+import { clientErrorHandler, frameworkErrors } from './early-replies.ts';
+import { hostRule, registerHostCheck } from './hosts.ts';
 import { InvoicePasses } from './invoice-pass.ts';
 import { Gate, Limits } from './limits.ts';
-import { redactingStream, sendError, sendNotFound } from './replies.ts';
+import { sendError, sendNotFound } from './replies.ts';
 import { registerLocationRoutes } from './routes/location.ts';
 import { registerOperatorApi } from './routes/operator.ts';
 import { registerPageRoutes } from './routes/pages.ts';
@@ -35,8 +39,10 @@ export interface ServerOptions {
   smsConsole?: boolean;
   /** A gazetteer to use instead of the shipped one (tests may build a small one). */
   gazetteer?: Gazetteer;
-  /** Where log lines go (secrets removed); defaults to standard output. */
+  /** Where log lines go (readable, secrets removed); defaults to standard output. */
   logStream?: { write(line: string): unknown };
+  /** Time-outs and connection caps; tests shorten them. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 declare module 'fastify' {
@@ -51,10 +57,10 @@ declare module 'fastify' {
 /** File name of the stand-in's database inside the data folder. */
 export const DATABASE_FILE = 'hewenwen.sqlite';
 
-function smsTransport(settings: AllSettings, toConsole: boolean): SmsTransport & SmsOutbox {
+function smsTransport(settings: AllSettings, console?: { write(line: string): unknown }): SmsTransport & SmsOutbox {
   switch (settings.smsTransport) {
     case 'outbox':
-      return new OutboxTransport(join(settings.dataDir, 'sms-outbox.log'), toConsole);
+      return new OutboxTransport(join(settings.dataDir, 'sms-outbox.log'), console);
     case 'none':
       return new NoTransport();
     default:
@@ -62,15 +68,10 @@ function smsTransport(settings: AllSettings, toConsole: boolean): SmsTransport &
   }
 }
 
-/** Request log lines without the access token of the path, the map key or the invoice page's pass of the query. */
-function logRequest(req: { method: string; url: string; ip?: string }) {
-  const url = req.url.replace(/\/secret\/[^/?]*/, '/secret/***').replace(/([?&](?:key|pass)=)[^&]*/g, '$1***');
-  return { method: req.method, url, remoteAddress: req.ip };
-}
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
+  const level = logLevel(settings);
   privateFolder(settings.dataDir);
   const lock = lockDataFolder(settings.dataDir);
   let db: Context['db'];
@@ -84,7 +85,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw err;
   }
   const secret = serverSecret(db);
-  const transport = smsTransport(settings, options.smsConsole ?? options.logger ?? false);
+  const out = options.logStream ?? process.stdout;
+  const transport = smsTransport(settings, (options.smsConsole ?? options.logger) ? out : undefined);
   const ctx: Context = {
     db,
     settings,
@@ -93,23 +95,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sms: new SmsCodes(db, secret, now, transport),
     captcha: new Captcha(db, secret, now, settings.captchaId),
     carrier: new Carrier(settings.carrierSimNumber, now),
-    sessions: new Sessions(now, settings.sessionCheck !== 'off'),
+    sessions: new Sessions(db, now, settings.sessionCheck !== 'off'),
     invoicePasses: new InvoicePasses(secret, now),
     limits: new Limits(now, settings.rateLimits !== 'off'),
+    writes: new GroupCommit(db),
     passwordGate: new Gate(2, 32),
   };
 
+  const connectionLimits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const allowedHost = hostRule(settings);
   const app = Fastify({
-    logger: options.logger
-      ? { serializers: { req: logRequest }, stream: redactingStream(settings, options.logStream) }
-      : false,
+    logger: options.logger ? loggerOptions(level, settings, out) : false,
+    // Fastify's own request records are off; `registerRequestLines` writes the short ones.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
-    // A URL that cannot even be decoded is refused in the shape the callers read.
-    frameworkErrors: (_err, _req, reply) => {
-      (reply as FastifyReply).code(400).send({ status: 'false', msg: '请求地址不正确' });
-    },
+    ...timeoutOptions(connectionLimits),
+    frameworkErrors: frameworkErrors(allowedHost),
+    clientErrorHandler: clientErrorHandler(allowedHost),
   });
+  capConnections(app.server, connectionLimits);
   registerCommonHeaders(app);
+  if (options.logger && level === 'requests') registerRequestLines(app);
   // Replies above a small size go out compressed; the app's files carry forms made at build time.
   await app.register(fastifyCompress, {
     threshold: 1024,
@@ -124,9 +130,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setErrorHandler(sendError);
   app.setNotFoundHandler(sendNotFound);
-  registerHostCheck(app, settings);
+  registerHostCheck(app, allowedHost);
   registerCrossSite(app, settings);
-  await ctx.sessions.register(app, secret);
+  await ctx.sessions.register(app);
 
   await app.register(registerOperatorApi, { prefix: '/api', ctx });
   await app.register(

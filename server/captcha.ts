@@ -13,9 +13,13 @@ export const TOLERANCE_PX = 4;
 export const CHALLENGE_TTL_MS = 2 * 60_000;
 export const VALIDATION_TTL_MS = 2 * 60_000;
 export const MAX_ATTEMPTS = 3;
-const MAX_OPEN_CHALLENGES = 10_000;
+/** Open challenges of all clients; beyond, no new one is issued until some expire. */
+export const MAX_OPEN_CHALLENGES = 10_000;
+/** Open challenges of one client address; its newest replaces its oldest. */
+export const MAX_OPEN_PER_ADDRESS = 20;
 
 interface Challenge {
+  address: string;
   captchaId: string;
   gapX: number;
   gapY: number;
@@ -73,7 +77,10 @@ function piece(): string {
 }
 
 export class Captcha {
+  /** Open challenges in the order they were issued, which is also the order they expire. */
   private readonly challenges = new Map<string, Challenge>();
+  /** Ids of each client address's open challenges, oldest first. */
+  private readonly byAddress = new Map<string, string[]>();
 
   constructor(
     private readonly db: DB,
@@ -82,20 +89,40 @@ export class Captcha {
     private readonly captchaId: string,
   ) {}
 
-  private prune(): void {
-    const now = this.now();
-    for (const [id, c] of this.challenges) if (c.expires < now) this.challenges.delete(id);
-    while (this.challenges.size >= MAX_OPEN_CHALLENGES) this.challenges.delete(this.challenges.keys().next().value!);
+  private drop(id: string): void {
+    const c = this.challenges.get(id);
+    if (!c) return;
+    this.challenges.delete(id);
+    const mine = this.byAddress.get(c.address)!;
+    mine.splice(mine.indexOf(id), 1);
+    if (mine.length === 0) this.byAddress.delete(c.address);
   }
 
-  /** A new challenge for the operator's captcha id; undefined for any other id. */
-  issue(captchaId: string): ChallengeReply | undefined {
-    if (!this.sameId(captchaId)) return undefined;
+  private prune(): void {
+    const now = this.now();
+    for (const [id, c] of this.challenges) {
+      if (c.expires >= now) break;
+      this.drop(id);
+    }
+  }
+
+  /**
+   * A new challenge for the operator's captcha id, for a client address: `BAD_ID` for any other
+   * id, `BUSY` while the open challenges of all clients are at their most. An address at its own
+   * most loses its oldest challenge, never another address's.
+   */
+  issue(captchaId: string, address: string): ChallengeReply | 'BAD_ID' | 'BUSY' {
+    if (!this.sameId(captchaId)) return 'BAD_ID';
     this.prune();
+    const mine = this.byAddress.get(address);
+    if (mine && mine.length >= MAX_OPEN_PER_ADDRESS) this.drop(mine[0]);
+    else if (this.challenges.size >= MAX_OPEN_CHALLENGES) return 'BUSY';
     const gapX = randomInt(PIECE + 40, WIDTH - PIECE - 10);
     const gapY = randomInt(10, HEIGHT - PIECE - 10);
     const challengeId = randomBytes(16).toString('hex');
-    this.challenges.set(challengeId, { captchaId, gapX, gapY, expires: this.now() + CHALLENGE_TTL_MS, attempts: 0 });
+    const expires = this.now() + CHALLENGE_TTL_MS;
+    this.challenges.set(challengeId, { address, captchaId, gapX, gapY, expires, attempts: 0 });
+    this.byAddress.set(address, [...(this.byAddress.get(address) ?? []), challengeId]);
     return {
       challengeId,
       width: WIDTH,
@@ -112,16 +139,16 @@ export class Captcha {
   verify(challengeId: string, x: number): VerifyResult {
     const c = this.challenges.get(challengeId);
     if (!c || c.expires < this.now()) {
-      this.challenges.delete(challengeId);
+      this.drop(challengeId);
       return { ok: false, code: 'EXPIRED', msg: '验证已过期，请刷新后重试', attemptsLeft: 0 };
     }
     c.attempts += 1;
     if (Number.isFinite(x) && Math.abs(x - c.gapX) <= TOLERANCE_PX) {
-      this.challenges.delete(challengeId);
+      this.drop(challengeId);
       return { ok: true, validate: this.sign(c.captchaId) };
     }
     const attemptsLeft = MAX_ATTEMPTS - c.attempts;
-    if (attemptsLeft <= 0) this.challenges.delete(challengeId);
+    if (attemptsLeft <= 0) this.drop(challengeId);
     return { ok: false, code: 'MISMATCH', msg: '拼图未对齐，请重试', attemptsLeft };
   }
 

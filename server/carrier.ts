@@ -26,10 +26,20 @@ export class Carrier {
     return this.simNumber.replace(/^(\d{3})\d{4}(\d+)$/, '$1****$2');
   }
 
+  /**
+   * Drops what has expired. Every token and every grant lives the same time and is added at the
+   * end of its map, so the expired ones are at the front: the walk stops at the first live one.
+   */
   private prune(): void {
     const now = this.now();
-    for (const [k, v] of this.tokens) if (v.expires < now) this.tokens.delete(k);
-    for (const [k, v] of this.grants) if (v < now) this.grants.delete(k);
+    for (const [k, v] of this.tokens) {
+      if (v.expires >= now) break;
+      this.tokens.delete(k);
+    }
+    for (const [k, v] of this.grants) {
+      if (v >= now) break;
+      this.grants.delete(k);
+    }
   }
 
   authorize(): { openid: string; access_token: string } {
@@ -46,6 +56,8 @@ export class Carrier {
     const t = this.tokens.get(accessToken);
     if (!t || t.openid !== openid || !this.enabled) return undefined;
     this.tokens.delete(accessToken);
+    // Deleted first, so that the renewed grant moves to the end of the map.
+    this.grants.delete(this.simNumber);
     this.grants.set(this.simNumber, this.now() + GRANT_TTL_MS);
     return this.simNumber;
   }

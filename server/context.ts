@@ -4,6 +4,7 @@ import type { Carrier } from './carrier.ts';
 import type { DB } from './db.ts';
 import type { Gazetteer } from './gazetteer/index.ts';
 import type { InvoicePasses } from './invoice-pass.ts';
+import type { GroupCommit } from './group-commit.ts';
 import type { Gate, Limits } from './limits.ts';
 import type { Sessions } from './session.ts';
 import type { SmsCodes } from './sms.ts';
@@ -20,6 +21,8 @@ export interface Context {
   sessions: Sessions;
   invoicePasses: InvoicePasses;
   limits: Limits;
+  /** Writes committed in groups. */
+  writes: GroupCommit;
   /** Password checks running or waiting at once. */
   passwordGate: Gate;
 }

@@ -79,6 +79,14 @@ CREATE TABLE IF NOT EXISTS users (
 );
 
 -- Numbers that have ever received the welcome coupon (kept after an account is removed).
+-- Login sessions: the hash of each session cookie's token, the number it proved, and its end.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  mobile     TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_mobile ON sessions(mobile);
+
 CREATE TABLE IF NOT EXISTS welcome_grants (
   mobile     TEXT PRIMARY KEY,
   granted_at INTEGER NOT NULL
@@ -196,8 +204,11 @@ export const INQUIRY_ID_MIN = 100_000_000_000;
 export const INQUIRY_ID_MAX = 999_999_999_999;
 
 /** A free random inquiry id; call inside the transaction that inserts it. */
+const idTaken = new WeakMap<DB, Database.Statement>();
+
 export function newInquiryId(db: DB): number {
-  const taken = db.prepare('SELECT 1 FROM inquiries WHERE id = ?');
+  let taken = idTaken.get(db);
+  if (!taken) idTaken.set(db, (taken = db.prepare('SELECT 1 FROM inquiries WHERE id = ?')));
   for (;;) {
     const id = randomInt(INQUIRY_ID_MIN, INQUIRY_ID_MAX + 1);
     if (!taken.get(id)) return id;

@@ -7,6 +7,7 @@
 import { isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
+import { WRONG_HOST } from './early-replies.ts';
 
 const ALL_ADDRESSES = new Set(['0.0.0.0', '::', '']);
 
@@ -33,11 +34,10 @@ export function hostRule(
 }
 
 /** Refuses requests for other host names: 421, in the `{ status, msg }` shape on `/api/`. */
-export function registerHostCheck(app: FastifyInstance, settings: AllSettings): void {
-  const allowed = hostRule(settings);
+export function registerHostCheck(app: FastifyInstance, allowed: (header: string | undefined) => boolean): void {
   app.addHook('onRequest', async (req, reply) => {
     if (allowed(req.headers.host)) return;
-    const msg = '请求的主机名不被接受';
+    const msg = WRONG_HOST;
     if (req.url.startsWith('/api/')) return reply.code(421).send({ status: 'false', msg });
     return reply.code(421).type('text/plain; charset=utf-8').send(msg);
   });

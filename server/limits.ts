@@ -3,6 +3,8 @@
  * memory (one server owns its data folder, so one count is the whole count). A refused action is
  * not counted. `RATE_LIMITS=off` lifts every limit, for load tests.
  */
+import { setTimeout as sleep } from 'node:timers/promises';
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
@@ -29,12 +31,23 @@ export const LIMITS = {
   address: { perAddress: { max: 120, ms: HOUR }, perNumber: { max: 60, ms: HOUR } },
   /** Install and device reports. */
   report: { perAddress: { max: 20, ms: HOUR } },
+  /** Carrier one-click authorisations (each hands out a token kept two minutes). */
+  carrier: { perAddress: { max: 60, ms: HOUR } },
+  /** Slider captcha challenges issued (a customer needs a few a minute). */
+  captcha: { perAddress: { max: 10, ms: MINUTE } },
 } satisfies Record<string, LimitRule>;
 
 export type LimitKind = keyof typeof LIMITS;
 
 /** What a refused write answers. */
 export const TOO_OFTEN = '提交过于频繁，请稍后再试';
+
+/**
+ * A client past a limit waits this long for its refusal, so that a flood of refused requests
+ * (each connection one a second) costs the server little.
+ */
+export const REFUSAL_DELAY_MS = 1000;
+export const pauseBeforeRefusal = (): Promise<void> => sleep(REFUSAL_DELAY_MS);
 
 const PRUNE_AT = 50_000;
 

@@ -1,10 +1,8 @@
 /**
  * Error replies: a request the server cannot take gets its 4xx code and a fixed Chinese message,
- * a database busy past its time-out 503; no reply carries an internal message. What the log
- * writes is cleared of the deployment's secrets.
+ * a database busy past its time-out 503; no reply carries an internal message.
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { AllSettings } from '../settings/catalogue.ts';
 
 export const BUSY = '服务繁忙，请稍后再试';
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试';
@@ -39,16 +37,4 @@ export function sendError(err: FastifyError, req: FastifyRequest, reply: Fastify
 export function sendNotFound(req: FastifyRequest, reply: FastifyReply) {
   if (req.url.startsWith('/api/')) return reply.code(404).send({ status: 'false', msg: '接口不存在' });
   return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
-}
-
-/** A log destination that writes every line without the secrets of the deployment. */
-export function redactingStream(settings: AllSettings, out: { write(line: string): unknown } = process.stdout) {
-  const secrets = [settings.apiToken, settings.mapKey, settings.chatSiteToken].filter((s) => s.length >= 8);
-  return {
-    write(line: string) {
-      let clean = line;
-      for (const s of secrets) clean = clean.split(s).join('***');
-      out.write(clean);
-    },
-  };
 }

@@ -1,37 +1,49 @@
 /**
  * Customer sessions. The protocol names a customer by mobile number only, so the number a login
- * proved is kept in a signed, HttpOnly, SameSite=Strict cookie of the serving origin; the app's
- * requests carry it without knowing. Routes that read or change one customer's data ask
- * `allows(req, number)`. `SESSION_CHECK=off` answers for any number named, for a deployment
- * whose operator checks by other means.
+ * proved is kept by the server: the HttpOnly, SameSite=Strict cookie of the serving origin holds
+ * a random token, and the database the token's hash, its number and its end. The app's requests
+ * carry the cookie without knowing. Routes that read or change one customer's data ask
+ * `allows(req, number)`. Log-out ends the request's session (the browser shell calls
+ * `/session/logout` when the app forgets its number); account removal ends every session of the
+ * number. `SESSION_CHECK=off` answers for any number named, for a deployment whose operator
+ * checks by other means.
  */
-import { createHmac } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
 
 export const SESSION_COOKIE = 'hww_session';
 export const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 86_400_000;
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 /** What a change for a number the session did not prove answers. */
 export const NOT_LOGGED_IN = '登录已失效，请重新登录';
 
+const hashOf = (token: string) => createHash('sha256').update(token).digest('base64url');
+
 export class Sessions {
   constructor(
+    private readonly db: DB,
     private readonly now: () => number,
     readonly enforced: boolean,
   ) {}
 
-  /** Registers the cookie parser and signer, keyed from the server's secret. */
-  async register(app: FastifyInstance, serverSecret: Buffer): Promise<void> {
-    const key = createHmac('sha256', serverSecret).update('session-cookie').digest('base64url');
-    await app.register(fastifyCookie, { secret: key });
+  /** Registers the cookie parser. */
+  async register(app: FastifyInstance): Promise<void> {
+    await app.register(fastifyCookie);
   }
 
   /** Starts a session for a number that has just proved itself (code, one-click or password). */
   grant(reply: FastifyReply, mobile: string): void {
-    reply.setCookie(SESSION_COOKIE, `${mobile}.${this.now() + SESSION_MS}`, {
-      signed: true,
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO sessions(token_hash, mobile, expires_at) VALUES (?, ?, ?)')
+      .run(hashOf(token), mobile, now + SESSION_MS);
+    reply.setCookie(SESSION_COOKIE, token, {
       httpOnly: true,
       sameSite: 'strict',
       path: '/',
@@ -40,18 +52,35 @@ export class Sessions {
     });
   }
 
+  private token(req: FastifyRequest): string | undefined {
+    const raw = req.cookies?.[SESSION_COOKIE];
+    return raw && TOKEN.test(raw) ? raw : undefined;
+  }
+
   /** The number the request's session proves, if any. */
   number(req: FastifyRequest): string | undefined {
-    const raw = req.cookies?.[SESSION_COOKIE];
-    if (!raw) return undefined;
-    const signed = req.unsignCookie(raw);
-    if (!signed.valid || signed.value === null) return undefined;
-    const m = /^(\d{11})\.(\d{1,15})$/.exec(signed.value);
-    return m && Number(m[2]) > this.now() ? m[1] : undefined;
+    const token = this.token(req);
+    if (!token) return undefined;
+    const row = this.db
+      .prepare('SELECT mobile FROM sessions WHERE token_hash = ? AND expires_at > ?')
+      .get(hashOf(token), this.now()) as { mobile: string } | undefined;
+    return row?.mobile;
   }
 
   /** True when the request may act for `mobile`: the check is off, or its session proved that number. */
   allows(req: FastifyRequest, mobile: string): boolean {
     return !this.enforced || this.number(req) === mobile;
+  }
+
+  /** Log-out: ends the request's session and clears its cookie. */
+  end(req: FastifyRequest, reply: FastifyReply): void {
+    const token = this.token(req);
+    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token));
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  }
+
+  /** Ends every session of a number (its account was removed). */
+  endAll(mobile: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE mobile = ?').run(mobile);
   }
 }

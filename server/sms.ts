@@ -7,6 +7,7 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { smsLine } from './console-log.ts';
 import type { DB } from './db.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -38,7 +39,8 @@ export class OutboxTransport implements SmsTransport, SmsOutbox {
 
   constructor(
     private readonly file: string,
-    private readonly toConsole: boolean,
+    /** Where each code is shown as well (the server's console), if anywhere. */
+    private readonly console?: { write(line: string): unknown },
   ) {}
 
   deliver(message: OutboxMessage): void {
@@ -47,7 +49,7 @@ export class OutboxTransport implements SmsTransport, SmsOutbox {
     const line = `${new Date(message.at).toISOString()} ${message.mobile} ${message.text}`;
     mkdirSync(dirname(this.file), { recursive: true });
     appendFileSync(this.file, line + '\n', { mode: 0o600 });
-    if (this.toConsole) console.log(`[sms outbox] ${line}`);
+    this.console?.write(smsLine(message.mobile, message.code, message.text));
   }
 
   last(mobile: string): OutboxMessage | undefined {

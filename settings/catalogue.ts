@@ -48,6 +48,19 @@ export const settingCatalogue = {
     about:
       "`on`: a customer's orders, coupons, address book and account answer only for the number the login cookie proved; `off`: for any number named",
   },
+  newDatabase: {
+    env: 'NEW_DATABASE',
+    default: 'no',
+    scope: 'server',
+    about:
+      "`yes`: start with a new database when the data folder's keys are there but its database is missing or empty (otherwise the start stops and says so)",
+  },
+  logLevel: {
+    env: 'LOG_LEVEL',
+    default: 'errors',
+    scope: 'server',
+    about: '`errors`: the console shows errors and development SMS codes; `requests`: also one line per request',
+  },
   rateLimits: {
     env: 'RATE_LIMITS',
     default: 'on',

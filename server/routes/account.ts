@@ -3,11 +3,10 @@
  * brings the welcome coupon), password login, account removal, feedback and the install report.
  */
 import { timingSafeEqual } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { MOBILE, refuse } from '../fields.ts';
-import { TOO_OFTEN } from '../limits.ts';
+import { TOO_OFTEN, pauseBeforeRefusal } from '../limits.ts';
 import { operatorRoute, statusFalse } from '../op.ts';
 import { verifyPassword } from '../passwords.ts';
 import { NOT_LOGGED_IN } from '../session.ts';
@@ -16,8 +15,6 @@ export const WELCOME_COUPON = { money: '60.00', label: '新人专享', days: 60 
 const LOCK_AFTER_FAILURES = 5;
 const LOCK_MS = 15 * 60_000;
 const FEEDBACK_PER_HOUR = 10;
-/** A client over its password tries waits this long for the refusal, so a flood of them costs little. */
-export const PASSWORD_REFUSAL_DELAY_MS = 1000;
 /** What one install or device report may hold: fields and their text in all. */
 export const REPORT_MAX_FIELDS = 30;
 export const REPORT_MAX_CHARS = 4000;
@@ -119,7 +116,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     if (!pwd) refuse('请输入密码');
     if ([...pwd].length > 64) refuse('密码过长');
     if (!ctx.limits.take('password', req.ip)) {
-      await sleep(PASSWORD_REFUSAL_DELAY_MS);
+      await pauseBeforeRefusal();
       refuse('密码尝试次数过多，请稍后再试');
     }
     const now = ctx.now();
@@ -157,6 +154,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
         db.prepare('DELETE FROM addresses WHERE phone = ?').run(phone);
         db.prepare('DELETE FROM coupons WHERE mobile = ? AND used_at IS NULL').run(phone);
         db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(phone);
+        ctx.sessions.endAll(phone);
         return { status: 'true', msg: '账户已注销' };
       })
       .immediate();

@@ -150,9 +150,8 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
   const takeAgent = db.prepare('UPDATE agents SET assigned = assigned + 1 WHERE id = ?');
   const insert = db.prepare(
     `INSERT INTO inquiries(id, type, owner, mobile, yewu_type, agent_id, created_at, order_status, completed_at, fields, param, info)
-     VALUES (@id, @type, @owner, @mobile, @yewu_type, @agent_id, @now, @order_status, @completed_at, @fields, '{}', NULL)`,
+     VALUES (@id, @type, @owner, @mobile, @yewu_type, @agent_id, @now, @order_status, @completed_at, @fields, @param, @info)`,
   );
-  const setParam = db.prepare('UPDATE inquiries SET param = ?, info = ? WHERE id = ?');
 
   operatorRoute(app, 'POST', 'wxxcx/web_zixun', (f, req) => {
     const type = f.int('type', 0, 6, { msg: '业务类型不正确' });
@@ -248,29 +247,28 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
     if (!ctx.limits.take('inquiry', req.ip, mobile)) refuse(TOO_OFTEN);
     const now = ctx.now();
     const immediate = !COMPLETED_BY_CUSTOMER.has(type);
-    return db
-      .transaction(() => {
-        const agent = nextAgent.get() as { id: number; name: string; tel: string };
-        takeAgent.run(agent.id);
-        const id = newInquiryId(db);
-        insert.run({
-          id,
-          type,
-          owner,
-          mobile,
-          yewu_type: yewu,
-          agent_id: agent.id,
-          now,
-          order_status: immediate ? 1 : null,
-          completed_at: immediate ? now : null,
-          fields: JSON.stringify(f.form.pairs),
-        });
-        const param = { ...stored, id, yewu_type: yewu, kf: agent.name, kf_tel: agent.tel };
-        const info = immediate ? JSON.stringify({ ...param, order_status: 1 }) : null;
-        setParam.run(JSON.stringify(param), info, id);
-        return { status: 'true', msg: '提交成功', id, yewu_type: yewu, param };
-      })
-      .immediate();
+    // Inquiries come in crowds: they are committed in groups.
+    return ctx.writes.run(() => {
+      const agent = nextAgent.get() as { id: number; name: string; tel: string };
+      takeAgent.run(agent.id);
+      const id = newInquiryId(db);
+      const param = { ...stored, id, yewu_type: yewu, kf: agent.name, kf_tel: agent.tel };
+      insert.run({
+        id,
+        type,
+        owner,
+        mobile,
+        yewu_type: yewu,
+        agent_id: agent.id,
+        now,
+        order_status: immediate ? 1 : null,
+        completed_at: immediate ? now : null,
+        fields: JSON.stringify(f.form.pairs),
+        param: JSON.stringify(param),
+        info: immediate ? JSON.stringify({ ...param, order_status: 1 }) : null,
+      });
+      return { status: 'true', msg: '提交成功', id, yewu_type: yewu, param };
+    });
   });
 
   const findInquiry = db.prepare('SELECT * FROM inquiries WHERE id = ?');

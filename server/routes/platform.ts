@@ -1,10 +1,15 @@
 /**
  * Server ends of the platform stand-ins the browser shell offers: the carrier one-click login
- * (`/carrier/…`) and the slider captcha (`/captcha/…`). Bodies may be JSON or form-encoded.
+ * (`/carrier/…`), the slider captcha (`/captcha/…`) and the end of a login session
+ * (`/session/logout`). Bodies may be JSON or form-encoded.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { isFormBody, parseForm } from '../fields.ts';
+import { TOO_OFTEN, pauseBeforeRefusal } from '../limits.ts';
+import { BUSY } from '../replies.ts';
+
+const TOO_OFTEN_ASKED = '请求过于频繁，请稍后再试';
 
 const BODY_LIMIT = 4096;
 
@@ -40,8 +45,12 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
     p.get('/carrier/preLogin', preLogin);
     p.post('/carrier/preLogin', preLogin);
 
-    p.post('/carrier/authorize', async (_req, reply) => {
+    p.post('/carrier/authorize', async (req, reply) => {
       if (!ctx.carrier.enabled) return reply.code(503).send({ ok: false, ...carrierOff });
+      if (!ctx.limits.take('carrier', req.ip)) {
+        await pauseBeforeRefusal();
+        return reply.code(429).send({ ok: false, errMsg: TOO_OFTEN });
+      }
       return { ok: true, authResult: ctx.carrier.authorize() };
     });
 
@@ -55,10 +64,22 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
       return { result: { code: 0, content: { phoneNumber } } };
     });
 
+    // Log-out: the app forgets its number and tells the service nothing; the browser shell ends
+    // the stand-in's session here.
+    p.post('/session/logout', async (req, reply) => {
+      ctx.sessions.end(req, reply);
+      return { ok: true };
+    });
+
     // Slider captcha.
     p.get('/captcha/challenge', async (req, reply) => {
-      const challenge = ctx.captcha.issue(field(req, 'captchaId'));
-      if (!challenge) return reply.code(400).send({ code: 'BAD_CAPTCHA_ID', msg: '验证码业务编号无效' });
+      if (!ctx.limits.take('captcha', req.ip)) {
+        await pauseBeforeRefusal();
+        return reply.code(429).send({ code: 'TOO_OFTEN', msg: TOO_OFTEN_ASKED });
+      }
+      const challenge = ctx.captcha.issue(field(req, 'captchaId'), req.ip);
+      if (challenge === 'BAD_ID') return reply.code(400).send({ code: 'BAD_CAPTCHA_ID', msg: '验证码业务编号无效' });
+      if (challenge === 'BUSY') return reply.code(503).send({ code: 'BUSY', msg: BUSY });
       return challenge;
     });
 

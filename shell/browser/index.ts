@@ -36,11 +36,14 @@ import { connectionOf, networkStatus, randomUuid, systemInfo } from './device.ts
 import { Feedback } from './feedback.ts';
 import { Frame, type FrameTransition, type LiveScreen } from './frame.ts';
 import { HistoryMirror, hashOf, readHash, type UserMove } from './history.ts';
+import { standIn } from './stand-in.ts';
 
 /** Requests time out after this unless the caller says otherwise. */
 const DEFAULT_TIMEOUT_MS = 60000;
 /** Storage key of the installation's random device id. */
 const UUID_KEY = '__shell_device_uuid';
+/** The storage key under which the app keeps its logged-in number ('' after log-out). */
+const LOGGED_IN_KEY = 'mobile';
 const LOCATION_PERMISSIONS = new Set([
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -248,6 +251,11 @@ export class BrowserShell extends StackShell implements ShellHost {
       this.win.localStorage.setItem(key, value);
     } catch {
       this.memoryStorage.set(key, value);
+    }
+    // The app logs out by forgetting its number and tells the operator nothing; the stand-in's
+    // login session ends with it. A host without the stand-in answers 404, which changes nothing.
+    if (key === LOGGED_IN_KEY && value === '') {
+      standIn(this.win, '/session/logout', { method: 'POST', json: {} }).catch(() => undefined);
     }
   }
   removeStorage(key: string): void {

@@ -74,9 +74,13 @@ test.describe('with the SMS outbox on', () => {
     await page.locator(SETTINGS).getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByText('确定退出登录吗')).toBeVisible();
     await page.screenshot({ path: 'test-results/settings-logout.png', animations: 'disabled' });
+    const ended = page.waitForResponse((r) => r.url().endsWith('/session/logout'));
     await page.getByRole('button', { name: '确认' }).click();
     await expect(head).toHaveText('手机号授权登录');
     expect(await page.evaluate(() => window.localStorage.getItem('mobile'))).toBe('');
+    // the stand-in's session ended with it
+    expect((await ended).status()).toBe(200);
+    expect((await page.context().cookies()).find((c) => c.name === 'hww_session')).toBeUndefined();
   });
 
   test('password login closes the password and SMS screens; removing the account in settings logs out', async ({

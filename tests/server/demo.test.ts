@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,22 +86,41 @@ describe('demo orders', () => {
   });
 });
 
-it('the demo-orders command fills the database of the configured data folder', () => {
+it('the server commands add demo orders and complete one named as the app shows it or by id', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'hww-demo-'));
-  try {
-    const out = execFileSync('npx', ['tsx', 'server/cli.ts', 'demo-orders', ME], {
+  const cli = (...args: string[]) => {
+    const run = spawnSync('npx', ['tsx', 'server/cli.ts', ...args], {
       env: { ...process.env, DATA_DIR: dataDir },
       encoding: 'utf8',
     });
-    expect(out).toMatch(/^15 demo orders and 2 demo coupons added for 13912345678/);
-    const db = openDatabase(join(dataDir, DATABASE_FILE), {
-      now: START,
-      companyName: '禾悦',
+    return { out: run.stdout + run.stderr, status: run.status };
+  };
+  try {
+    const first = cli('demo-orders', ME);
+    expect(first.status).toBe(0);
+    expect(first.out).toMatch(/^15 demo orders and 2 demo coupons added for 13912345678\n/);
+    const shown = /for complete-order: (666518\d{12})\n/.exec(first.out)![1];
+
+    expect(cli('complete-order', shown)).toEqual({ out: `order ${shown} completed\n`, status: 0 });
+    expect(cli('complete-order', shown)).toEqual({
+      out: `order ${shown} not in progress (it is completed already)\n`,
+      status: 1,
     });
-    const n = (db.prepare('SELECT COUNT(*) AS n FROM inquiries WHERE owner = ?').get(`app${ME}`) as { n: number }).n;
+    expect(cli('complete-order', '666518000000000001').out).toMatch(/not found/);
+    expect(cli('complete-order', '订单').out).toMatch(/^not an order number or id: 订单/);
+
+    const again = cli('demo-orders', ME);
+    expect(again.out).toMatch(/added for 13912345678 — another set: 13912345678 had 15 orders before, now 30\n/);
+    const bare = /for complete-order: 666518(\d{12})\n/.exec(again.out)![1];
+    expect(cli('complete-order', bare)).toEqual({ out: `order 666518${bare} completed\n`, status: 0 });
+
+    const db = openDatabase(join(dataDir, DATABASE_FILE), { now: START, companyName: '禾悦' });
+    const done = db
+      .prepare('SELECT order_status FROM inquiries WHERE id IN (?, ?)')
+      .all(Number(shown.slice(6)), Number(bare));
     db.close();
-    expect(n).toBe(15);
+    expect(done).toEqual([{ order_status: 2 }, { order_status: 2 }]);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
-}, 30_000);
+}, 60_000);

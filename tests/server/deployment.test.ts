@@ -234,7 +234,7 @@ describe('the access token', () => {
   it('never appears in the log, whatever is asked', async () => {
     const lines: string[] = [];
     const logStream = { write: (line: string) => lines.push(line) };
-    t = await startServer({}, { logger: true, logStream });
+    t = await startServer({ LOG_LEVEL: 'requests' }, { logger: true, logStream });
     const token = t.settings.apiToken;
     const urls = [
       `/api/admin/wxxcx/bind_phone/secret/${token}`,

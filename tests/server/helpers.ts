@@ -242,14 +242,18 @@ const sessions = new WeakMap<TestServer, Map<string, string>>();
 /**
  * Logs a number in as the app does (captcha, SMS code, `bind_phone`), from a client address of its
  * own so that the per-address code limit never stands in a test's way; from then on the test's
- * requests carry that number's session. A number logged in before gets its session back.
+ * requests carry that number's session. A number logged in before gets its session back while
+ * the server keeps it.
  */
 export async function login(t: TestServer, mobile: string): Promise<void> {
   const known = sessions.get(t)?.get(mobile);
-  if (known) {
+  const live = t.app.ctx.db.prepare('SELECT 1 FROM sessions WHERE mobile = ?').get(mobile);
+  if (known && live) {
     t.cookie = known;
     return;
   }
+  // A session ended (account removed): the new login's code waits out the resend interval.
+  if (known) t.advance(61_000);
   loginAddress += 1;
   const res = await loginBySms(t, mobile, `10.9.${(loginAddress >> 8) & 255}.${loginAddress & 255}`);
   if (res.body.status !== 1 || !t.cookie) throw new Error(`login refused: ${res.body.msg}`);

@@ -171,3 +171,39 @@ describe('install and device reports', () => {
     expect(t.app.ctx.db.prepare('SELECT id FROM device_reports WHERE id = ?').get(oldest.id)).toBeUndefined();
   });
 });
+
+describe('platform stand-ins', () => {
+  const challenge = (from: string) =>
+    t.app.inject({ method: 'GET', url: `/captcha/challenge?captchaId=${t.settings.captchaId}`, remoteAddress: from });
+  const authorize = (from: string) =>
+    t.app.inject({ method: 'POST', url: '/carrier/authorize', payload: {}, remoteAddress: from });
+
+  it.each([
+    ['captcha challenges', challenge, LIMITS.captcha.perAddress],
+    ['carrier authorisations', authorize, LIMITS.carrier.perAddress],
+  ])(
+    'limits %s per client address, refusing after a pause, while other addresses go on',
+    async (_name, ask, window) => {
+      t = await startServer({ RATE_LIMITS: 'on' });
+      for (let i = 0; i < window.max; i++) expect((await ask('10.2.0.1')).statusCode).toBe(200);
+      const started = Date.now();
+      const refused = await ask('10.2.0.1');
+      expect(refused.statusCode).toBe(429);
+      // The refusal waits, so that a flood of refused requests costs the server little.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+      expect(JSON.stringify(refused.json())).toContain('过于频繁');
+      expect((await ask('10.2.0.2')).statusCode).toBe(200);
+      t.advance(window.ms);
+      expect((await ask('10.2.0.1')).statusCode).toBe(200);
+    },
+  );
+
+  it("keeps a customer's challenge through another address's flood of challenges", async () => {
+    t = await startServer();
+    const mine = t.app.ctx.captcha.issue(t.settings.captchaId, '10.2.0.9');
+    if (typeof mine === 'string') throw new Error(mine);
+    for (let i = 0; i < 10_050; i++) t.app.ctx.captcha.issue(t.settings.captchaId, '10.2.0.66');
+    const gapX = Number(/<path d="M(\d+) /.exec(Buffer.from(mine.background.split(',')[1], 'base64').toString())![1]);
+    expect(t.app.ctx.captcha.verify(mine.challengeId, gapX)).toMatchObject({ ok: true });
+  });
+});

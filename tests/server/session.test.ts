@@ -124,6 +124,12 @@ const CHANGES: [
   ],
 ];
 
+async function logOut(cookie: string) {
+  const res = await t.app.inject({ method: 'POST', url: '/session/logout', headers: { cookie }, payload: {} });
+  expect(res.json()).toEqual({ ok: true });
+  expect(String(res.headers['set-cookie'])).toMatch(/^hww_session=;.*Expires=Thu, 01 Jan 1970/);
+}
+
 describe('sessions', () => {
   beforeEach(async () => {
     t = await startServer();
@@ -160,6 +166,7 @@ describe('sessions', () => {
       async () => (await login(t, OTHER), t.cookie.replace(OTHER, ME)),
     ],
     ['a session older than 30 days', async (s: Stored) => (t.advance(31 * 86_400_000), s.me)],
+    ['a session ended by log-out', async (s: Stored) => (await logOut(s.me), s.me)],
   ])('with %s', (_name, session) => {
     it.each(READS)('answers %s as if the customer had nothing', async (_what, request, nothing) => {
       const s = await customerWithData();
@@ -176,6 +183,29 @@ describe('sessions', () => {
       expect((await t.post(path, fields, { cookie })).body).toEqual({ status: 'false', msg: NOT_LOGGED_IN });
       unchanged(s);
     });
+  });
+
+  it('ends every session of the number when its account is removed', async () => {
+    const s = await customerWithData();
+    t.advance(61_000);
+    await loginBySms(t, ME, '10.3.0.1');
+    const otherPhone = t.cookie;
+    expect(otherPhone).not.toBe(s.me);
+    expect((await t.post('wxxcx/unsubscribe', { phone: ME, openid: `app${ME}` }, { cookie: s.me })).body.status).toBe(
+      'true',
+    );
+    for (const cookie of [s.me, otherPhone]) {
+      for (const [what, request, nothing] of READS) {
+        const [path, fields] = request(s);
+        expect((await t.post(path, fields, { cookie })).body, what).toEqual(nothing);
+      }
+      for (const [what, request] of CHANGES.slice(0, 4)) {
+        const [path, fields] = request(s);
+        expect((await t.post(path, fields, { cookie })).body, what).toEqual({ status: 'false', msg: NOT_LOGGED_IN });
+      }
+    }
+    expect(orderStatus(s.order)).toBe(1);
+    expect(count(t, 'addresses')).toBe(0);
   });
 
   it('lets the proved number do each change', async () => {

@@ -1,0 +1,75 @@
+/**
+ * The server's console: a line for what a person at it needs. At `LOG_LEVEL=errors` (the
+ * default) it shows errors and the development SMS codes; at `requests` also one short line per
+ * request ("POST /api/admin/wxxcx/web_zixun/secret/*** 200 3 ms"). Fastify's logger writes JSON
+ * records; this stream turns each into that line, without the deployment's secrets.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { AllSettings } from '../settings/catalogue.ts';
+
+export const LOG_LEVELS = ['errors', 'requests'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export function logLevel(settings: AllSettings): LogLevel {
+  const level = settings.logLevel as LogLevel;
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be "errors" or "requests", not "${level}"`);
+  return level;
+}
+
+/** The Fastify logger options for a level, writing through `out`. */
+export function loggerOptions(level: LogLevel, settings: AllSettings, out: { write(line: string): unknown }) {
+  return { level: level === 'requests' ? 'info' : 'warn', stream: readableStream(settings, out) };
+}
+
+/** The access token of a path and the map key of a query, starred out. */
+export function loggedUrl(url: string): string {
+  return url.replace(/\/secret\/[^/?]*/, '/secret/***').replace(/([?&](?:key|pass)=)[^&]*/g, '$1***');
+}
+
+/** One line per finished request (only at the `requests` level). */
+export function registerRequestLines(app: FastifyInstance): void {
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(`${req.method} ${loggedUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+  });
+}
+
+interface Record {
+  level?: number;
+  msg?: string;
+  err?: { type?: string; message?: string; stack?: string };
+}
+
+const LEVEL_NAMES: [number, string][] = [
+  [50, 'error'],
+  [40, 'warning'],
+];
+
+function readable(json: string): string {
+  let record: Record;
+  try {
+    record = JSON.parse(json) as Record;
+  } catch {
+    return json;
+  }
+  const level = record.level ?? 30;
+  const name = LEVEL_NAMES.find(([at]) => level >= at)?.[1];
+  const text = record.err?.stack ?? record.err?.message ?? record.msg ?? '';
+  return `${name ? `${name}: ` : ''}${text}\n`;
+}
+
+/** A log destination that writes each record as a readable line, without the deployment's secrets. */
+export function readableStream(settings: AllSettings, out: { write(line: string): unknown } = process.stdout) {
+  const secrets = [settings.apiToken, settings.mapKey, settings.chatSiteToken].filter((s) => s.length >= 8);
+  return {
+    write(line: string) {
+      let clean = readable(line);
+      for (const s of secrets) clean = clean.split(s).join('***');
+      out.write(clean);
+    },
+  };
+}
+
+/** How the development outbox shows a code on the console: a line of its own, hard to miss. */
+export function smsLine(mobile: string, code: string, text: string): string {
+  return `\n  >>> SMS code ${code} for ${mobile}  (${text})\n`;
+}

@@ -1,0 +1,127 @@
+/** Starts that cannot go on: one line saying what is wrong and what to do, exit status 1. */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../../server/app.ts';
+import { startupLine } from '../../server/startup.ts';
+
+const folders: string[] = [];
+const children: ChildProcess[] = [];
+afterEach(() => {
+  for (const c of children.splice(0)) c.kill('SIGKILL');
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
+});
+
+function folder(files: Record<string, string> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), 'hww-start-'));
+  folders.push(dir);
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+/** Keys a started server leaves in its data folder. */
+const KEYS = { 'api-token': '0123456789abcdef0123456789abcdef', 'captcha-id': 'fedcba9876543210fedcba9876543210' };
+
+interface Run {
+  status: number | null;
+  out: string;
+  err: string;
+}
+
+/** Runs `server/main.ts` until it exits, or until it says it is running (then stops it). */
+function start(env: Record<string, string>): Promise<Run> {
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', SMS_TRANSPORT: 'none', ...env },
+  });
+  children.push(child);
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d) => {
+    out += d;
+    if (out.includes('is running')) child.kill('SIGTERM');
+  });
+  child.stderr.on('data', (d) => (err += d));
+  return new Promise((resolve) => child.on('exit', (status) => resolve({ status, out, err })));
+}
+
+const oneLine = (text: string) => text.trim().split('\n');
+
+describe('a start beside earlier data', () => {
+  it.each([
+    ['missing', {}, 'is missing'],
+    ['empty', { [DATABASE_FILE]: '' }, 'is empty'],
+  ])(
+    'stops when the database is %s, says so in one line and makes none',
+    async (_name, db, what) => {
+      const dir = folder({ ...KEYS, ...db });
+      const run = await start({ DATA_DIR: dir });
+      expect(run.status).toBe(1);
+      expect(oneLine(run.err)).toHaveLength(1);
+      expect(run.err).toContain(`${join(dir, DATABASE_FILE)} ${what}`);
+      expect(run.err).toContain('NEW_DATABASE=yes');
+      expect(readdirSync(dir).sort()).toEqual(Object.keys({ ...KEYS, ...db }).sort());
+    },
+    30_000,
+  );
+
+  it('begins with a new database when told to, and says so loudly', async () => {
+    const dir = folder(KEYS);
+    const run = await start({ DATA_DIR: dir, NEW_DATABASE: 'yes' });
+    expect(run.out).toContain('is running');
+    expect(run.err).toMatch(/!!! The database .* is missing: started with a NEW database/);
+    expect(readdirSync(dir)).toContain(DATABASE_FILE);
+  }, 30_000);
+
+  it('starts a first start in an empty folder without a word of it', async () => {
+    const run = await start({ DATA_DIR: join(folder(), 'data') });
+    expect(run.out).toContain('is running');
+    expect(run.err).not.toContain('database');
+  }, 30_000);
+
+  it.each([
+    [
+      'a database that is no database',
+      () => ({ DATA_DIR: folder({ ...KEYS, [DATABASE_FILE]: 'x'.repeat(4096) }) }),
+      'is damaged',
+    ],
+    ['a data folder under a file', () => ({ DATA_DIR: join(folder({ file: '' }), 'file', 'data') }), 'cannot be made'],
+  ])(
+    'stops for %s with one line and exit status 1',
+    async (_name, env, says) => {
+      const run = await start(env());
+      expect(run.status).toBe(1);
+      expect(oneLine(run.err)).toHaveLength(1);
+      expect(run.err).toContain(says);
+      expect(run.err).not.toMatch(/\n\s+at /);
+    },
+    30_000,
+  );
+});
+
+describe('the line for each failure of a start', () => {
+  const dir = '/srv/hww/data';
+  const fail = (code: string, syscall?: string, path?: string) =>
+    Object.assign(new Error(code), { code, syscall, path });
+  it.each([
+    ['a read-only data folder', fail('EROFS', 'chmod', dir), /read-only file system .*DATA_DIR/],
+    [
+      'a folder the user may not write',
+      fail('EACCES', 'open', `${dir}/api-token`),
+      /may not write to .*api-token.*writable/,
+    ],
+    ['a full disk (SQLite)', fail('SQLITE_FULL'), /disk of the data folder \/srv\/hww\/data is full: free some space/],
+    ['a full disk (a key file)', fail('ENOSPC', 'write'), /is full/],
+    ['a read-only database', fail('SQLITE_READONLY'), /cannot be written: make the folder/],
+    ['a port in use', fail('EADDRINUSE', 'listen'), /Port 5207 is in use .*PORT/],
+  ])('names %s and what to do', (_name, err, line) => {
+    const said = startupLine(err, dir, '5207')!;
+    expect(said).toMatch(line);
+    expect(said).not.toContain('\n');
+  });
+
+  it('leaves an error it does not know to the stack trace', () => {
+    expect(startupLine(new TypeError('x is undefined'), dir, '5207')).toBeUndefined();
+  });
+});
