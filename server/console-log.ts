@@ -21,7 +21,7 @@ export function loggerOptions(level: LogLevel, settings: AllSettings, out: { wri
   return { level: level === 'requests' ? 'info' : 'warn', stream: readableStream(settings, out) };
 }
 
-/** The access token of a path and the map key of a query, starred out. */
+/** The access token of a path and the map key and invoice pass of a query, starred out. */
 export function loggedUrl(url: string): string {
   return url.replace(/\/secret\/[^/?]*/, '/secret/***').replace(/([?&](?:key|pass)=)[^&]*/g, '$1***');
 }

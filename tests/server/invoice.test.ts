@@ -118,7 +118,7 @@ describe('the invoice page in the app', () => {
   it('leaves the pass out of the log', async () => {
     const lines: string[] = [];
     t = await startServer(
-      {},
+      { LOG_LEVEL: 'requests' },
       { logger: true, smsConsole: false, logStream: { write: (line: string) => lines.push(line) } },
     );
     const pass = await passOf(ME);
