@@ -2,7 +2,8 @@
  * The sticky row of section tabs of the service panels: a tap jumps to a section, and the
  * highlighted tab follows the page's scroll offset as the screen broadcasts it. The highlighted
  * tab is the section under the tabs; a tapped tab stays highlighted while the page travels to its
- * section and until the customer scrolls again. The sections are measured when the panel is first
+ * section and until the customer scrolls again (content that changes size meanwhile takes the page
+ * on to where the section is now). The sections are measured when the panel is first
  * shown, and again whenever the page's content changes size (a picture that loads or fails,
  * fonts, another step of the form above).
  */
@@ -55,14 +56,21 @@ export function sectionAt(boxes: readonly SectionBox[], y: number): number {
 export function createSectionTabs(state: SectionState, selector: (i: number) => string, count = 4) {
   /** A jump is on its way: the page's offsets on the way do not move the highlight. */
   let jumping = false;
+  /**
+   * A tapped tab holds from its jump until the customer moves the page: content that changes size
+   * meanwhile (a price table that comes in late) takes the page on to where its section is now.
+   */
+  let held = false;
   let jumps = 0;
   let stopResize: (() => void) | undefined;
 
   function follow(y: unknown): void {
     const offset = typeof y === 'number' ? y : Number((y as { scrollTop?: unknown })?.scrollTop);
     if (!Number.isFinite(offset)) return;
+    const moved = Math.abs(offset - state.scrollTop) > 1;
     state.scrollTop = offset;
-    if (jumping || state.topList.length !== count) return;
+    if (jumping || (held && !moved) || state.topList.length !== count) return;
+    held = false;
     state.index = sectionAt(state.topList, offset);
   }
 
@@ -77,8 +85,8 @@ export function createSectionTabs(state: SectionState, selector: (i: number) => 
       return;
     }
     state.topList = boxes.map((b) => ({ top: b!.top + at, height: b!.height }));
-    // the sections moved while a jump was on its way: it goes on to where its section is now
-    if (jumping) jump(state.index);
+    // the sections moved while a tapped tab holds: the page goes on to where its section is now
+    if (jumping || held) jump(state.index);
   }
 
   function jump(i: number): void {
@@ -86,6 +94,7 @@ export function createSectionTabs(state: SectionState, selector: (i: number) => 
     if (!box) return;
     const mine = ++jumps;
     jumping = true;
+    held = true;
     void shell()
       .pageScrollTo({ scrollTop: box.top - JUMP_OFFSET, duration: JUMP_MS })
       .then(() => {
@@ -111,6 +120,7 @@ export function createSectionTabs(state: SectionState, selector: (i: number) => 
       jump(i);
     },
     toTop(): void {
+      held = false;
       void shell().pageScrollTo({ scrollTop: 0, duration: JUMP_MS });
     },
   };

@@ -52,6 +52,24 @@ describe('section tabs', () => {
     expect([state.scrollTop, state.index]).toEqual([700, 0]);
   });
 
+  it('keep a tapped section under the tabs when the page changes size before the customer scrolls', async () => {
+    const { shell, state, tabs } = await panel();
+    tabs.changeServer(3);
+    shell.events.emit('onPageScroll', 1760);
+    await shell.settle();
+    // measured on screen, 1760 px down; a price table above came in late: the sections below it moved down by 180 px
+    for (const r of Object.values(shell.options.rects!)) r.top += (r.top > 900 ? 180 : 0) - 1760;
+    shell.resizePage();
+    await shell.settle();
+    expect(shell.scrolls).toEqual([1760, 1940]);
+    expect(state.index).toBe(3);
+    // once the customer moved the page, a change of size leaves it where it is
+    shell.events.emit('onPageScroll', 1000);
+    shell.resizePage();
+    await shell.settle();
+    expect(shell.scrolls).toEqual([1760, 1940]);
+  });
+
   it('measure the sections again when the page changes size, until stopped', async () => {
     const { shell, state, tabs } = await panel();
     expect(state.topList[3]).toEqual({ top: 1810, height: 400 });
