@@ -82,11 +82,13 @@ const pickScript = (entry: string) =>
   `try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
 
 /**
- * Starts the app once the first view has painted (its largest paint is in, or, where the browser
- * does not report it, a second after the page loaded) and the page is idle: the links the first
- * paint does not need (icons, manifest), the chunks the address's screen needs (`preloads` by
- * screen path, under "" for a screen without a copy), the full style sheets of the entry and the
- * entry screen, then, once they are in, the script, and the service worker.
+ * Starts the app: where the page drew a copy of the address's screen, once it has painted (its
+ * largest paint is in, or, where the browser does not report it, a second after the page loaded)
+ * and the page is idle; where it drew none, there is nothing to wait for, and the app starts at
+ * once. Starting adds the links the first paint does not need (icons, manifest), the chunks the
+ * address's screen needs (`preloads` by screen path, under "" for a screen without a copy), the
+ * full style sheets of the entry and the entry screen, then, once they are in, the script, and
+ * the service worker.
  */
 function loaderScript(
   script: string,
@@ -102,6 +104,7 @@ function loaderScript(
     `d.head.insertAdjacentHTML('beforeend',${list(links.join(''))});` +
     `(m[${screenOfAddress(entry)}]||m['']).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
     `${list(sheets)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()}` +
+    `if(!d.getElementById('first-view'))return start();` +
     `function painted(){if(done||--n>0)return;done=true;requestAnimationFrame(function(){idle(start,{timeout:500})})}` +
     `try{var o=new PerformanceObserver(function(){o.disconnect();painted()});o.observe({type:'largest-contentful-paint',buffered:true})}catch(e){n--}` +
     `addEventListener('load',function(){painted();setTimeout(function(){n=1;painted()},1000)})})()`

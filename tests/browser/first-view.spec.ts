@@ -41,6 +41,24 @@ test('a start at a screen without a drawn copy paints no copy at all before its 
   await expect(page.locator('.home, .banjia')).toHaveCount(0);
 });
 
+test.describe('a start at a screen without a drawn copy starts the app at once, waiting for no timer', () => {
+  // Timers of a second or more never fire here: a start that waits for one (a paint the empty
+  // page never reports, then a fallback delay) shows nothing.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const set = window.setTimeout;
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        (ms ?? 0) >= 1000 ? 0 : set(fn, ms, ...rest)) as typeof window.setTimeout;
+    });
+  });
+  for (const path of ['pagesA/aboutUs/aboutUs', 'pages/changtu/changtu', 'pages/mine/mine'])
+    test(path, async ({ page }) => {
+      await page.goto(`/#/${path}`);
+      await expect(page.locator(`${screen(path)} .page > *`)).toBeVisible();
+      await expect(page.locator('#first-view')).toHaveCount(0);
+    });
+});
+
 test.describe('the chunks preloaded at start are those of the screen the address names', () => {
   const cases = [
     { hash: '', ready: HOME, preloaded: /\/specialService-/, not: /\/banjia-/ },
