@@ -33,6 +33,7 @@ import type {
   ToastOptions,
 } from '../types.ts';
 import { connectionOf, networkStatus, randomUuid, systemInfo } from './device.ts';
+import { loadAhead, NextScreens } from './ahead.ts';
 import { Feedback } from './feedback.ts';
 import { Frame, type FrameTransition, type LiveScreen } from './frame.ts';
 import { HistoryMirror, hashOf, readHash, type UserMove } from './history.ts';
@@ -75,6 +76,7 @@ export class BrowserShell extends StackShell implements ShellHost {
   /** Screens opened while starting come in without a transition. */
   private started = false;
   private readonly drawnPages = new WeakSet<PageInstance>();
+  private readonly nextScreens: NextScreens;
 
   constructor(
     readonly registry: Registry,
@@ -84,6 +86,7 @@ export class BrowserShell extends StackShell implements ShellHost {
     super(registry);
     this.carrier = services.carrier;
     this.captcha = services.captcha;
+    this.nextScreens = new NextScreens(registry, win);
     const log = (...a: unknown[]) => this.log(...a);
     this.events = createEventChannel(log);
     this.timers = {
@@ -99,6 +102,7 @@ export class BrowserShell extends StackShell implements ShellHost {
       ready: (page) => {
         this.drawnPages.add(page);
         this.navigator.ready(page);
+        this.nextScreens.drawn(this.navigator.recordOf(page));
         const top = page === this.navigator.top();
         if (top && (this.started || !this.frame.covered.value || page.route === this.frame.startTarget.value))
           this.uncover();
@@ -120,6 +124,8 @@ export class BrowserShell extends StackShell implements ShellHost {
     const record = target && this.registry.find(target.path);
     const deep = !!record && record.path !== this.registry.entry;
     if (deep) {
+      // Its model and view load beside the entry screen's, not after it.
+      void loadAhead(record);
       this.frame.startTarget.value = record.path;
       this.frame.covered.value = true;
       this.win.setTimeout(() => this.uncover(), COVER_MAX_MS);
