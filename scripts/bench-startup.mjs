@@ -32,24 +32,26 @@ const named = process.argv.slice(2);
 const started = named.length ? screens.filter((p) => p === HOME || named.some((n) => p.endsWith(`/${n}`))) : screens;
 
 /**
- * Watches every frame for the screen's own content: the copy the page drew for it, or its live
- * view in the shown app. Its time (ms since navigation) lands in `window.__contentAt[path]`; a
- * path set in `window.__watch` later is watched from then on.
+ * Watches every frame for the screen's own content on screen. Its time (ms since navigation)
+ * lands in `window.__contentAt[path]`; `window.__watch(path)` watches one more, after a tap. The
+ * content is the screen's drawn view in the shown app, or at a start the copy the page drew for
+ * the address's screen, or the shown app with that screen on top (the shell shows a start's
+ * screen once its view has drawn, which for the order detail without an order is empty).
  */
 function watchContent(first) {
   const at = {};
-  const watched = new Set([first]);
-  Object.assign(window, { __contentAt: at, __watch: (p) => watched.add(p) });
-  const shown = (path) => {
-    const live = document.querySelector(
-      `.app-column:not(.app-column--covered) section.screen[data-path="${path}"]:not([aria-hidden="true"]) .page > *`,
-    );
-    if (live) return true;
+  const watched = new Map([[first, 'start']]);
+  Object.assign(window, { __contentAt: at, __watch: (p) => watched.set(p, 'tap') });
+  const shown = (path, how) => {
+    const live = `.app-column:not(.app-column--covered) section.screen[data-path="${path}"]:not([aria-hidden="true"])`;
+    if (document.querySelector(`${live} .page > *`)) return true;
+    if (how === 'tap') return false;
+    if (document.querySelector(live)) return true;
     const address = location.hash.replace(/^#\/?/, '').split('?')[0] || 'pages/index/index';
     return address === path && !!document.querySelector('#first-view .first-view__column > *');
   };
   const look = () => {
-    for (const p of watched) if (at[p] === undefined && shown(p)) at[p] = performance.now();
+    for (const [p, how] of watched) if (at[p] === undefined && shown(p, how)) at[p] = performance.now();
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -113,10 +115,12 @@ async function filesOfStart(browser, url, path) {
   try {
     await page.addInitScript(watchContent, path);
     await page.goto(path === HOME ? url : `${url}#/${path}`);
+    // Home's drawn copy is its content; the app then starts under it.
+    const live = path === HOME ? '.app-column section.screen .page > *' : null;
     await page.waitForFunction(
-      (p) =>
-        !!document.querySelector(`.app-column:not(.app-column--covered) section.screen[data-path="${p}"] .page > *`),
-      path,
+      ([p, sel]) => window.__contentAt[p] !== undefined && (!sel || !!document.querySelector(sel)),
+      [path, live],
+      { timeout: 20000 },
     );
     await settle(page);
     const files = await appFiles(page);
@@ -233,20 +237,28 @@ try {
   );
   if (slow.length) over = true;
 
-  for (const path of [HOME, QUOTE]) {
-    const { start, next } = await filesOfStart(browser, server.url, path);
-    const code = start.filter((f) => CODE.test(f.path));
+  const starts = new Map();
+  for (const path of started) starts.set(path, await filesOfStart(browser, server.url, path));
+  const codeOf = (path) => starts.get(path).start.filter((f) => CODE.test(f.path));
+  for (const path of [HOME, QUOTE].filter((p) => starts.has(p))) {
+    const { start, next } = starts.get(path);
+    const code = codeOf(path);
     const small = code.filter((f) => f.size > 0 && f.size < 1024);
-    const others = start.length - code.length;
     console.log(
       `first start at ${path}: ${code.length} files of the app's page, scripts and style sheets (budget ≤ ${FILES_BUDGET})` +
         `${code.length > FILES_BUDGET ? ' over budget' : ''}, ${small.length} of them under 1 KB;` +
-        ` besides them ${others} pictures, fonts and icons; then ${next} files fetched for the next screens`,
+        ` besides them ${start.length - code.length} pictures, fonts and icons; then ${next} files fetched for the next screens`,
     );
     if (small.length)
       console.log(`  under 1 KB: ${small.map((f) => `${f.path.split('/').pop()} ${f.size} B`).join(', ')}`);
-    if (code.length > FILES_BUDGET) over = true;
   }
+  const most = [...starts.keys()].sort((a, b) => codeOf(b).length - codeOf(a).length)[0];
+  const crowded = [...starts.keys()].filter((p) => codeOf(p).length > FILES_BUDGET);
+  console.log(
+    `most files of a first start: ${codeOf(most).length} at ${most} (budget ≤ ${FILES_BUDGET})` +
+      (crowded.length ? `; over budget: ${crowded.map((p) => `${p} ${codeOf(p).length}`).join(', ')}` : ''),
+  );
+  if (crowded.length) over = true;
 
   console.log(`tap to the next screen's content at ${CPU_SLOWDOWN} × CPU slowdown, median of ${RUNS}:`);
   for (const t of TAPS) {

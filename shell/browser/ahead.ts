@@ -21,26 +21,30 @@ export class LoadAhead {
   private readonly queue: (() => Promise<unknown>)[] = [];
   private running = false;
   private marked = false;
+  /** Nothing loads ahead before the first screen has drawn. */
+  private open = false;
 
   constructor(
     private readonly registry: Registry,
     private readonly win: Window,
   ) {}
 
-  /** Loads `load` in an idle moment, after what was asked before. */
+  /** Loads `load` in an idle moment once a screen has drawn, after what was asked before. */
   add(load: () => Promise<unknown>): void {
     this.queue.push(load);
-    if (!this.running) this.nextWhenIdle();
+    if (this.open && !this.running) this.nextWhenIdle();
   }
 
   /** `record`'s screen has drawn: the screens of `first`, then its next screens, are loaded ahead. */
   drawn(record: ScreenRecord, first: readonly ScreenRecord[] = []): void {
+    this.open = true;
     this.asked.add(record.path);
     for (const next of [...first, ...record.next.map((path) => this.registry.find(path))]) {
       if (!next || this.asked.has(next.path)) continue;
       this.asked.add(next.path);
-      this.add(() => loadScreen(next));
+      this.queue.push(() => loadScreen(next));
     }
+    if (!this.running) this.nextWhenIdle();
   }
 
   private nextWhenIdle(): void {
