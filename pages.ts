@@ -6,11 +6,25 @@ import type { Registry, ScreenRecord, TabBarConfig } from './shell/types.ts';
 
 type Loaders = Pick<ScreenRecord, 'loadModel' | 'loadView'>;
 
-/** A built screen: its model and view, each loaded on first opening (one chunk per screen folder). */
+/**
+ * The first call of `load` starts it, and every later one is answered by the same promise: a
+ * screen loaded ahead opens without another round through the module loader. A failed load is
+ * tried again by the next call.
+ */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+/** A built screen: its model and view, each loaded on first use (one chunk per screen folder). */
 export function lazy(loadModel: () => Promise<unknown>, loadView: () => Promise<unknown>): Loaders {
   return {
-    loadModel: loadModel as Loaders['loadModel'],
-    loadView: loadView as Loaders['loadView'],
+    loadModel: once(loadModel) as Loaders['loadModel'],
+    loadView: once(loadView) as Loaders['loadView'],
   };
 }
 
@@ -21,6 +35,8 @@ interface Row {
   custom?: boolean;
   grey?: boolean;
   titleButton?: ScreenRecord['titleButton'];
+  /** The screens a tap here opens first, most likely first: fetched while this screen is on top. */
+  next?: string[];
   /** `lazy(() => import('./pages/x/x.ts'), () => import('./pages/x/x.vue'))`. */
   loaders: Loaders;
 }
@@ -40,6 +56,19 @@ const rows: Row[] = [
     title: '禾稳稳搬家',
     tab: true,
     custom: true,
+    next: [
+      'pages/banjia/banjia',
+      'pages/changtu/changtu',
+      'pages/moveAbroad/moveAbroad',
+      'pages/pianoService/pianoService',
+      'pages/InternationalExpress/InternationalExpress',
+      'pages/Storage/Storage',
+      'pages/gongsi/gongsi',
+      'pagesA/aboutUs/aboutUs',
+      'pages/outlets/outlets',
+      'pages/mine/mine',
+      'pagesA/chooseCity/chooseCity',
+    ],
     loaders: lazy(
       () => import('./pages/index/index.ts'),
       () => import('./pages/index/index.vue'),
@@ -48,6 +77,13 @@ const rows: Row[] = [
   {
     path: 'pages/banjia/banjia',
     title: '同城搬家',
+    next: [
+      'pages/selectLocation/selectLocation',
+      'pagesA/sameDetail/sameDetail',
+      'pagesA/addressList/addressList',
+      'pagesA/chooseCity/chooseCity',
+      'pagesA/mandate/mandate',
+    ],
     loaders: lazy(
       () => import('./pages/banjia/banjia.ts'),
       () => import('./pages/banjia/banjia.vue'),
@@ -56,6 +92,7 @@ const rows: Row[] = [
   {
     path: 'pages/selectLocation/selectLocation',
     title: '选择地址',
+    next: ['pagesA/searchLocation/searchLocation'],
     loaders: lazy(
       () => import('./pages/selectLocation/selectLocation.ts'),
       () => import('./pages/selectLocation/selectLocation.vue'),
@@ -65,6 +102,16 @@ const rows: Row[] = [
     path: 'pages/mine/mine',
     title: '我的',
     tab: true,
+    next: [
+      'pagesA/myOrder/myOrder',
+      'pagesA/couponList/couponList',
+      'pagesA/feedBack/feedBack',
+      'pagesA/install/install',
+      'pagesA/mandate/mandate',
+      'pagesA/aboutUs/aboutUs',
+      'pagesA/userGuide/userGuide',
+      'pagesA/getInvoice/getInvoice',
+    ],
     loaders: lazy(
       () => import('./pages/mine/mine.ts'),
       () => import('./pages/mine/mine.vue'),
@@ -73,6 +120,13 @@ const rows: Row[] = [
   {
     path: 'pages/changtu/changtu',
     title: '跨市搬家',
+    next: [
+      'pages/selectLocation/selectLocation',
+      'pagesA/jsVolume/jsVolume',
+      'pagesA/intercityDetail/intercityDetail',
+      'pagesA/addressList/addressList',
+      'pagesA/chooseCity/chooseCity',
+    ],
     loaders: lazy(
       () => import('./pages/changtu/changtu.ts'),
       () => import('./pages/changtu/changtu.vue'),
@@ -81,6 +135,13 @@ const rows: Row[] = [
   {
     path: 'pages/moveAbroad/moveAbroad',
     title: '出国搬家',
+    next: [
+      'pages/selectLocation/selectLocation',
+      'pagesA/chooseEnCity/chooseEnCity',
+      'pagesA/jsVolume/jsVolume',
+      'pagesA/abroadDetail/abroadDetail',
+      'pagesA/addressList/addressList',
+    ],
     loaders: lazy(
       () => import('./pages/moveAbroad/moveAbroad.ts'),
       () => import('./pages/moveAbroad/moveAbroad.vue'),
@@ -89,6 +150,7 @@ const rows: Row[] = [
   {
     path: 'pages/pianoService/pianoService',
     title: '钢琴服务',
+    next: ['pages/selectLocation/selectLocation', 'pagesA/checkoutSuccess/checkoutSuccess'],
     loaders: lazy(
       () => import('./pages/pianoService/pianoService.ts'),
       () => import('./pages/pianoService/pianoService.vue'),
@@ -97,6 +159,11 @@ const rows: Row[] = [
   {
     path: 'pages/InternationalExpress/InternationalExpress',
     title: '国际快递',
+    next: [
+      'pages/selectLocation/selectLocation',
+      'pagesA/chooseEnCity/chooseEnCity',
+      'pagesA/checkoutSuccess/checkoutSuccess',
+    ],
     loaders: lazy(
       () => import('./pages/InternationalExpress/InternationalExpress.ts'),
       () => import('./pages/InternationalExpress/InternationalExpress.vue'),
@@ -105,6 +172,7 @@ const rows: Row[] = [
   {
     path: 'pages/Storage/Storage',
     title: '仓储寄存',
+    next: ['pagesA/chooseCity/chooseCity', 'pagesA/checkoutSuccess/checkoutSuccess'],
     loaders: lazy(
       () => import('./pages/Storage/Storage.ts'),
       () => import('./pages/Storage/Storage.vue'),
@@ -113,6 +181,7 @@ const rows: Row[] = [
   {
     path: 'pages/gongsi/gongsi',
     title: '企业搬迁',
+    next: ['pages/selectLocation/selectLocation', 'pagesA/checkoutSuccess/checkoutSuccess'],
     loaders: lazy(
       () => import('./pages/gongsi/gongsi.ts'),
       () => import('./pages/gongsi/gongsi.vue'),
@@ -122,6 +191,7 @@ const rows: Row[] = [
     path: 'pages/outlets/outlets',
     title: '网点',
     tab: true,
+    next: ['pages/mine/mine'],
     loaders: lazy(
       () => import('./pages/outlets/outlets.ts'),
       () => import('./pages/outlets/outlets.vue'),
@@ -130,6 +200,7 @@ const rows: Row[] = [
   {
     path: 'pagesA/mandate/mandate',
     title: '登录',
+    next: ['pagesA/login/login'],
     loaders: lazy(
       () => import('./pagesA/mandate/mandate.ts'),
       () => import('./pagesA/mandate/mandate.vue'),
@@ -138,6 +209,7 @@ const rows: Row[] = [
   {
     path: 'pagesA/addressList/addressList',
     title: '地址簿',
+    next: ['pages/selectLocation/selectLocation', 'pagesA/chooseEnCity/chooseEnCity'],
     loaders: lazy(
       () => import('./pagesA/addressList/addressList.ts'),
       () => import('./pagesA/addressList/addressList.vue'),
@@ -146,6 +218,7 @@ const rows: Row[] = [
   {
     path: 'pagesA/sameDetail/sameDetail',
     title: '预约下单',
+    next: ['pagesA/checkoutSuccess/checkoutSuccess', 'pagesA/mandate/mandate'],
     loaders: lazy(
       () => import('./pagesA/sameDetail/sameDetail.ts'),
       () => import('./pagesA/sameDetail/sameDetail.vue'),
@@ -170,6 +243,7 @@ const rows: Row[] = [
   {
     path: 'pagesA/intercityDetail/intercityDetail',
     title: '查价与下单',
+    next: ['pagesA/checkoutSuccess/checkoutSuccess', 'pagesA/mandate/mandate'],
     loaders: lazy(
       () => import('./pagesA/intercityDetail/intercityDetail.ts'),
       () => import('./pagesA/intercityDetail/intercityDetail.vue'),
@@ -178,6 +252,7 @@ const rows: Row[] = [
   {
     path: 'pagesA/abroadDetail/abroadDetail',
     title: '查价与下单',
+    next: ['pagesA/checkoutSuccess/checkoutSuccess', 'pagesA/mandate/mandate'],
     loaders: lazy(
       () => import('./pagesA/abroadDetail/abroadDetail.ts'),
       () => import('./pagesA/abroadDetail/abroadDetail.vue'),
@@ -186,6 +261,7 @@ const rows: Row[] = [
   {
     path: 'pagesA/chooseEnCity/chooseEnCity',
     title: '选择到达地',
+    next: ['pagesA/enCityDetail/enCityDetail'],
     loaders: lazy(
       () => import('./pagesA/chooseEnCity/chooseEnCity.ts'),
       () => import('./pagesA/chooseEnCity/chooseEnCity.vue'),
@@ -242,6 +318,7 @@ const rows: Row[] = [
   {
     path: 'pagesA/myOrder/myOrder',
     title: '我的订单',
+    next: ['pagesA/orderDetail/orderDetail'],
     loaders: lazy(
       () => import('./pagesA/myOrder/myOrder.ts'),
       () => import('./pagesA/myOrder/myOrder.vue'),
@@ -267,6 +344,7 @@ const rows: Row[] = [
     path: 'pagesA/serviceCase/serviceCase',
     title: '服务案例',
     grey: true,
+    next: ['pagesA/caseDetail/caseDetail'],
     loaders: lazy(
       () => import('./pagesA/serviceCase/serviceCase.ts'),
       () => import('./pagesA/serviceCase/serviceCase.vue'),
@@ -307,6 +385,7 @@ const rows: Row[] = [
   {
     path: 'pagesA/install/install',
     title: '设置',
+    next: ['pagesA/privacy/privacy', 'pagesA/agreement/agreement'],
     loaders: lazy(
       () => import('./pagesA/install/install.ts'),
       () => import('./pagesA/install/install.vue'),
@@ -332,6 +411,7 @@ const rows: Row[] = [
     path: 'pagesA/login/login',
     title: '登录',
     titleButton: { text: '密码登录', fontSize: '23rpx' },
+    next: ['pagesA/accountPassword/accountPassword'],
     loaders: lazy(
       () => import('./pagesA/login/login.ts'),
       () => import('./pagesA/login/login.vue'),
@@ -358,6 +438,7 @@ export const screens: readonly ScreenRecord[] = rows.map((r) => ({
   navigationBarTextStyle: windowDefaults.navigationBarTextStyle,
   backgroundColor: windowDefaults.backgroundColor,
   titleButton: r.titleButton,
+  next: r.next ?? [],
   ...r.loaders,
 }));
 

@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+import { sharedChunks } from './build/chunks.ts';
 import { iconFontFile } from './build/icon-font-file.ts';
 import { freshBuild, freshOutDir } from './build/fresh-build.ts';
 import { prerenderFirstViews } from './build/prerender.ts';
@@ -92,6 +94,9 @@ export default defineConfig({
     outDir: freshOutDir('dist'),
     // The manifest maps each screen's model and view to its chunks (read by the bundle bench).
     manifest: true,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: sharedChunks(fileURLToPath(new URL('.', import.meta.url))) } },
+    },
   },
   test: {
     projects: [

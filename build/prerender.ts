@@ -82,26 +82,30 @@ const pickScript = (entry: string) =>
   `try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
 
 /**
- * Starts the app once the first view has painted (its largest paint is in, or, where the browser
- * does not report it, a second after the page loaded) and the page is idle: the links the first
- * paint does not need (icons, manifest), the chunks the address's screen needs (`preloads` by
- * screen path, under "" for a screen without a copy), the full style sheets of the entry and the
- * entry screen, then, once they are in, the script, and the service worker.
+ * Starts the app: where the page drew a copy of the address's screen, once it has painted (its
+ * largest paint is in, or, where the browser does not report it, a second after the page loaded)
+ * and the page is idle; where it drew none, there is nothing to wait for, and the app starts at
+ * once. Starting adds the links the first paint does not need (icons, manifest), the chunks the
+ * address's screen needs (`preloads` by screen path, under "" for a screen without a copy), the
+ * full style sheets it needs before the script runs (`sheets`, the same way: the entry's, and at
+ * the entry screen's address that screen's too; another screen's view brings its own), then,
+ * once they are in, the script, and the service worker.
  */
 function loaderScript(
   script: string,
   entry: string,
   preloads: Record<string, string[]>,
-  sheets: string[],
+  sheets: Record<string, string[]>,
   links: string[],
 ): string {
   const list = JSON.stringify;
   return (
-    `(function(){var d=document,w=window,n=2,done=false,idle=w.requestIdleCallback||function(f){setTimeout(f,50)},m=${list(preloads)};` +
-    `function start(){var k=${sheets.length},go=function(){if(--k>=0)return;var s=d.createElement('script');s.type='module';s.src=${list(script)};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};` +
+    `(function(){var d=document,w=window,n=2,done=false,idle=w.requestIdleCallback||function(f){setTimeout(f,50)},m=${list(preloads)},c=${list(sheets)};` +
+    `function start(){var p=${screenOfAddress(entry)},sh=c[p]||c[''],k=sh.length,go=function(){if(--k>=0)return;var s=d.createElement('script');s.type='module';s.src=${list(script)};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};` +
     `d.head.insertAdjacentHTML('beforeend',${list(links.join(''))});` +
-    `(m[${screenOfAddress(entry)}]||m['']).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
-    `${list(sheets)}.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()}` +
+    `(m[p]||m['']).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
+    `sh.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()}` +
+    `if(!d.getElementById('first-view'))return start();` +
     `function painted(){if(done||--n>0)return;done=true;requestAnimationFrame(function(){idle(start,{timeout:500})})}` +
     `try{var o=new PerformanceObserver(function(){o.disconnect();painted()});o.observe({type:'largest-contentful-paint',buffered:true})}catch(e){n--}` +
     `addEventListener('load',function(){painted();setTimeout(function(){n=1;painted()},1000)})})()`
@@ -237,6 +241,7 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
         );
       rmSync(outDir, { recursive: true, force: true });
       const [home, ...others] = views;
+      const entrySheets = [...inlined].map((f) => `./${f}`);
       for (const f of screenFiles(bundle, home.path).css) inlined.add(f);
       const pictures = Object.fromEntries(
         views.flatMap((v, i) => {
@@ -264,7 +269,7 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
         `<body>\n    <div id="first-view" data-first-view aria-hidden="true" inert><div class="first-view__column"></div></div>` +
           `\n    ${templates.join('\n    ')}\n    <script>${pickScript(home.path)}</script>`,
       );
-      const sheets = [...inlined].map((f) => `./${f}`);
+      const sheets = { '': entrySheets, [home.path]: [...inlined].map((f) => `./${f}`) };
       // Every start needs the page's own preloads (the entry's) and opens the entry screen's model;
       // the entry screen's address draws that screen, another screen's draws that screen alone.
       const files = (v: string, modules?: RegExp) => screenFiles(bundle, v, modules).js.map((f) => `./${f}`);

@@ -5,19 +5,17 @@
 // view (its HTML and CSS only, pictures as files, no script), served by the same server with the
 // same compression in the same run, and the ratio of the two. Figures are printed with their
 // budgets; nothing passes or fails.
-// Node 20 has fetch and setTimeout; document and location are used inside the page.
-/* global fetch, setTimeout, document, location */
-import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+// document and location are used inside the page.
+/* global document, location */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium } from './chromium.mjs';
+import { copyBuild, startServer } from './serve-copy.mjs';
 
-const HOST = '127.0.0.1';
 // Set BENCH_REPORT_DIR to keep each Lighthouse report there as JSON, for finding out why a figure moved.
 const REPORT_DIR = process.env.BENCH_REPORT_DIR;
 const ALL_VIEWS = [
@@ -35,51 +33,6 @@ const ALL_VIEWS = [
 const leanName = (view) => `lean-${view.id}`;
 const named = process.argv.slice(2);
 const VIEWS = named.length ? ALL_VIEWS.filter((v) => named.includes(v.id)) : ALL_VIEWS;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, HOST, () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, ms) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not answer within ${ms} ms`);
-}
-
-async function startServer(buildDir, dataDir) {
-  const port = await freePort();
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['scripts/serve-build.ts', buildDir], {
-    env: { ...process.env, HOST, PORT: String(port), DATA_DIR: dataDir, SMS_TRANSPORT: 'none' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const url = `http://${HOST}:${port}/`;
-  await waitFor(url, 60000);
-  return {
-    url,
-    stop: () => {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    },
-  };
-}
 
 /**
  * The drawn top screen as one HTML file: the page's style rules (addresses in them made absolute),
@@ -157,9 +110,7 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio
 if (build.status !== 0) process.exit(1);
 
 const chromePath = findChromium();
-const work = mkdtempSync(join(tmpdir(), 'bench-home-'));
-const buildDir = join(work, 'build');
-cpSync(realpathSync('dist/current'), buildDir, { recursive: true });
+const { work, buildDir } = copyBuild('bench-home-');
 let server;
 let chrome;
 try {

@@ -334,6 +334,8 @@ export interface ScreenRecord {
   backgroundColor: string;
   /** A plain text button at the right of the title bar. */
   titleButton?: { text: string; fontSize: string };
+  /** Paths of the screens this one opens most often, most likely first (the browser shell fetches them ahead). */
+  next: readonly string[];
   /** Loads the screen's model factory. */
   loadModel: () => Promise<{ default: PageFactory }>;
   /** Loads the screen's view (browser shell only). */

@@ -33,6 +33,7 @@ import type {
   ToastOptions,
 } from '../types.ts';
 import { connectionOf, networkStatus, randomUuid, systemInfo } from './device.ts';
+import { LoadAhead, loadScreen } from './ahead.ts';
 import { Feedback } from './feedback.ts';
 import { Frame, type FrameTransition, type LiveScreen } from './frame.ts';
 import { HistoryMirror, hashOf, readHash, type UserMove } from './history.ts';
@@ -89,6 +90,7 @@ export class BrowserShell extends StackShell implements ShellHost {
   /** Screens opened while starting come in without a transition. */
   private started = false;
   private readonly drawnPages = new WeakSet<PageInstance>();
+  private readonly ahead: LoadAhead;
 
   constructor(
     readonly registry: Registry,
@@ -98,6 +100,7 @@ export class BrowserShell extends StackShell implements ShellHost {
     super(registry);
     this.carrier = services.carrier;
     this.captcha = services.captcha;
+    this.ahead = new LoadAhead(registry, win);
     const log = (...a: unknown[]) => this.log(...a);
     this.events = createEventChannel(log);
     this.timers = {
@@ -113,6 +116,12 @@ export class BrowserShell extends StackShell implements ShellHost {
       ready: (page) => {
         this.drawnPages.add(page);
         this.navigator.ready(page);
+        // A start's screen draws alone; the screens below it load next.
+        const below = this.navigator.pages().filter((p) => p !== page && !this.drawnPages.has(p));
+        this.ahead.drawn(
+          this.navigator.recordOf(page),
+          below.map((p) => this.navigator.recordOf(p)),
+        );
         const top = page === this.navigator.top();
         if (top && (this.started || !this.frame.covered.value || page.route === this.frame.startTarget.value))
           this.uncover();
@@ -134,6 +143,8 @@ export class BrowserShell extends StackShell implements ShellHost {
     const record = target && this.registry.find(target.path);
     const deep = !!record && record.path !== this.registry.entry;
     if (deep) {
+      // Its model and view load beside the entry screen's, not after it.
+      void loadScreen(record);
       this.frame.startTarget.value = record.path;
       this.frame.covered.value = true;
       this.win.setTimeout(() => this.uncover(), COVER_MAX_MS);
@@ -150,7 +161,7 @@ export class BrowserShell extends StackShell implements ShellHost {
     // A start whose screen could not be opened shows the screen that is on top instead.
     const missed = this.frame.covered.value && top?.route !== this.frame.startTarget.value;
     if (top && (this.drawnPages.has(top) || missed)) this.uncover();
-    this.feedback.warm();
+    this.ahead.add(async () => this.feedback.warm());
     // Browser tests drive and read the stack through this; it exists only when the browser is automated.
     if (this.win.navigator.webdriver) Object.assign(this.win, { __shell: this });
   }

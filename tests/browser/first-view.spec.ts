@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { readManifest } from '../../scripts/manifest.mjs';
 
 const screen = (path: string) => `section.screen[data-path="${path}"]`;
 const HOME = screen('pages/index/index');
@@ -41,10 +42,32 @@ test('a start at a screen without a drawn copy paints no copy at all before its 
   await expect(page.locator('.home, .banjia')).toHaveCount(0);
 });
 
+test.describe('a start at a screen without a drawn copy starts the app at once, waiting for no timer', () => {
+  // Timers of a second or more never fire here: a start that waits for one (a paint the empty
+  // page never reports, then a fallback delay) shows nothing.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const set = window.setTimeout;
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        (ms ?? 0) >= 1000 ? 0 : set(fn, ms, ...rest)) as typeof window.setTimeout;
+    });
+  });
+  for (const path of ['pagesA/aboutUs/aboutUs', 'pages/changtu/changtu', 'pages/mine/mine'])
+    test(path, async ({ page }) => {
+      await page.goto(`/#/${path}`);
+      await expect(page.locator(`${screen(path)} .page > *`)).toBeVisible();
+      await expect(page.locator('#first-view')).toHaveCount(0);
+    });
+});
+
 test.describe('the chunks preloaded at start are those of the screen the address names', () => {
+  // Each screen's view chunk, as the build named it.
+  const manifest = readManifest();
+  const view = (path: string) => `./${manifest[`${path}.vue`].file}`;
+  const [homeView, quoteView] = [view('pages/index/index'), view('pages/banjia/banjia')];
   const cases = [
-    { hash: '', ready: HOME, preloaded: /\/specialService-/, not: /\/banjia-/ },
-    { hash: '#/pages/banjia/banjia', ready: BANJIA, preloaded: /\/banjia-/, not: /\/specialService-/ },
+    { hash: '', ready: HOME, preloaded: homeView, not: quoteView },
+    { hash: '#/pages/banjia/banjia', ready: BANJIA, preloaded: quoteView, not: homeView },
   ];
   for (const c of cases)
     test(c.hash || 'home', async ({ page }) => {
@@ -56,8 +79,8 @@ test.describe('the chunks preloaded at start are those of the screen the address
           .map((l) => l.getAttribute('href') ?? '')
           .filter((h) => h.startsWith('./')),
       );
-      expect(preloads.some((h) => c.preloaded.test(h))).toBe(true);
-      expect(preloads.filter((h) => c.not.test(h))).toEqual([]);
+      expect(preloads).toContain(c.preloaded);
+      expect(preloads).not.toContain(c.not);
     });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registry, screens } from '../../pages.ts';
+import { lazy, registry, screens } from '../../pages.ts';
 import type { PageHandle } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
 import { boot, recordingScreen, registryWith } from './support/boot.ts';
@@ -38,6 +38,25 @@ describe('registry', () => {
     expect(screens.filter((s) => s.isTabBar).map((s) => s.path)).toEqual(
       screens.filter((s) => s.isQuit).map((s) => s.path),
     );
+  });
+
+  it('names as next screens only registered screens, never the screen itself', () => {
+    for (const s of screens) for (const n of s.next) expect([s.path, registry.find(n)?.path]).toEqual([s.path, n]);
+    expect(screens.filter((s) => s.next.includes(s.path))).toEqual([]);
+  });
+
+  it('loads a screen once however often it is asked for, and again after a failed load', async () => {
+    let calls = 0;
+    const modules = [Promise.reject(new Error('offline')), Promise.resolve({ default: 'model' })];
+    const { loadModel } = lazy(
+      () => modules[calls++],
+      () => Promise.resolve({}),
+    );
+    await expect(loadModel()).rejects.toThrow('offline');
+    const [a, b] = [loadModel(), loadModel()];
+    expect(a).toBe(b);
+    expect(await a).toEqual({ default: 'model' });
+    expect(calls).toBe(2);
   });
 });
 

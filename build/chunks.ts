@@ -1,0 +1,27 @@
+import type { CodeSplittingGroup } from 'rolldown';
+
+/** Shared by this many screens (or lazily loaded services) or more, a module is common. */
+const COMMON = 4;
+/** A module up to this size (bytes, before minifying) is small. */
+const SMALL = 3000;
+
+/**
+ * How the code that screens share is cut into files, so that a start fetches a few files rather
+ * than dozens of a few hundred bytes each: everything the entry loads stays one chunk; Vant's
+ * common components make one chunk and the app's common modules (request client, panels, fixed
+ * data) another; the small modules that two or more screens share make one more. The rest
+ * falls to the bundler's own splitting, and each screen's own folder keeps its own chunks.
+ * `root` is the app's folder, ending with a separator.
+ */
+export function sharedChunks(root: string): CodeSplittingGroup[] {
+  const screen = /^(pages|pagesA)[\\/]/;
+  const shared = (id: string) =>
+    id.startsWith(root) && !id.includes('node_modules') && !screen.test(id.slice(root.length));
+  const vant = /[\\/]node_modules[\\/](vant|@vant)[\\/]/;
+  return [
+    { name: 'app', tags: ['$initial'], priority: 4 },
+    { name: 'vant', test: vant, minShareCount: COMMON, priority: 3 },
+    { name: 'shared', test: shared, minShareCount: COMMON, priority: 2 },
+    { name: 'small', test: (id) => vant.test(id) || shared(id), minShareCount: 2, maxModuleSize: SMALL, priority: 1 },
+  ];
+}
