@@ -374,10 +374,13 @@ export class BrowserShell extends StackShell implements ShellHost {
     const moves = Math.abs(target - scroller.scrollTop) >= 1;
     const settled = new Promise<void>((resolve) => {
       if (!moves) return resolve();
-      // The page comes to rest ("scrollend"), or the customer takes it over; a scroll that ends
-      // without the event (an engine without it) settles after a while all the same.
+      // The page comes to rest where it was sent ("scrollend" there: the end of a scroll from
+      // before, such as the fling that brought the tapped control into view, does not count), or
+      // the customer takes it over; a scroll that ends without the event (an engine without it,
+      // content that changed size on the way) settles after a while all the same.
       const ends = ['scrollend', ...SCROLL_TAKEOVERS];
-      const done = () => {
+      const done = (event?: Event) => {
+        if (event?.type === 'scrollend' && Math.abs(scroller.scrollTop - target) >= 1) return;
         for (const type of ends) scroller.removeEventListener(type, done);
         this.win.clearTimeout(late);
         resolve();
