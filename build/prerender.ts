@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import Beasties from 'beasties';
-import { IMAGE_HOST_MARK } from './marks.ts';
+import { FORM_SOURCE_MARK } from './marks.ts';
 import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 
 /** A screen whose first view the page carries, and how deep it lies when opened by its address. */
@@ -24,12 +24,12 @@ const screenOfAddress = (entry: string) =>
 
 /**
  * Starts loading the largest picture of the copy for the address's screen, before the page's body
- * is read. A picture of the image host is named by its path there ("~" + path): the host is a
- * setting of the page.
+ * is read. A picture of the image host keeps the host's mark, which the server replaces in the
+ * whole page, so that the script reads no settings.
  */
 const pictureScript = (entry: string, pictures: Record<string, string>) =>
-  `(function(){var w=window,u=${JSON.stringify(pictures)}[${screenOfAddress(entry)}];` +
-  `if(u){if(u.charAt(0)==='~')u=((w.__APP_SETTINGS__||{}).imageHost||'').replace(/\\/$/,'')+'/'+u.slice(1);var l=document.createElement('link');l.rel='preload';l.as='image';l.href=u;l.fetchPriority='high';document.head.appendChild(l)}})()`;
+  `(function(){var u=${JSON.stringify(pictures)}[${screenOfAddress(entry)}];` +
+  `if(u){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=u;l.fetchPriority='high';document.head.appendChild(l)}})()`;
 
 /**
  * The largest picture of a drawn copy, as the picture script names it: the one the screen marks
@@ -41,7 +41,7 @@ export function largestPicture(markup: string): string | undefined {
     pictures.find((tag) => /\sfetchpriority="high"/.test(tag)) ?? pictures.find((tag) => !/\ssrc="data:/.test(tag));
   const src = urgent && /\ssrc="([^"]+)"/.exec(urgent)?.[1];
   if (!src || src.startsWith('data:')) return undefined;
-  return src.startsWith(IMAGE_HOST_MARK) ? `~${src.slice(IMAGE_HOST_MARK.length)}` : src;
+  return src;
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', quot: '"', '#39': "'", lt: '<', gt: '>' };
@@ -79,7 +79,7 @@ export function withPicturesAsFiles(markup: string, emit: (ext: string, bytes: B
 const pickScript = (entry: string) =>
   `(function(){var d=document,p=${screenOfAddress(entry)},v=d.getElementById('first-view'),t=null,all=d.querySelectorAll('template[data-first-view]');` +
   `for(var i=0;i<all.length;i++)if(all[i].getAttribute('data-first-view')===p)t=all[i];if(!t){v.remove();return}v.firstChild.appendChild(t.content);` +
-  `try{var s=window.__APP_SETTINGS__||{},c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(s.formSource||''))e.textContent=c}catch(x){}})()`;
+  `try{var c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(${JSON.stringify(FORM_SOURCE_MARK)}))e.textContent=c}catch(x){}})()`;
 
 /**
  * Starts the app: where the page drew a copy of the address's screen, once it has painted (its

@@ -9,7 +9,7 @@ import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
-import { IMAGE_HOST_MARK } from '../build/marks.ts';
+import { FORM_SOURCE_MARK, IMAGE_HOST_MARK } from '../build/marks.ts';
 import { COMMON_HEADERS } from './early-replies.ts';
 import { appSettings } from './settings.ts';
 
@@ -60,29 +60,39 @@ const escapeAttribute = (s: string) =>
 
 /**
  * The page with the deployment settings injected as one inline script, and the deployment's image
- * host in the first views that the build drew into it.
+ * host and channel tag in what the build drew into it.
  */
 export function renderIndex(html: string, settings: AllSettings): string {
-  return withImageHost(
+  return withDeployment(
     html.replace(SETTINGS_MARK, () => `<script>${settingsScript(settings)}</script>`),
     settings,
   );
 }
 
+/** Where the page's app starts: the settings must be in by then, not before the first view. */
+const APP_ROOT = '<div id="app"></div>';
+
 /**
- * The page of an exported folder, for a web server that injects nothing: the settings are read
- * from the settings file beside it before anything else runs, the image host is written in.
+ * The page of an exported folder, for a web server that injects nothing: the settings file beside
+ * it is read after the first view is in place and before the app starts, so the first paint does
+ * not wait for it; the image host and channel tag are written in.
  */
 export function renderExportedIndex(html: string, settings: AllSettings): string {
-  return withImageHost(
-    html.replace(SETTINGS_MARK, () => `<script src="./${SETTINGS_FILE}"></script>`),
+  if (!html.includes(APP_ROOT)) throw new Error(`the built page has no ${APP_ROOT}: nowhere to read the settings file`);
+  return withDeployment(
+    html.replace(SETTINGS_MARK, '').replace(APP_ROOT, () => `<script src="./${SETTINGS_FILE}"></script>${APP_ROOT}`),
     settings,
   );
 }
 
-/** The deployment's image host in place of the build's mark. */
-function withImageHost(html: string, settings: AllSettings): string {
-  return html.split(IMAGE_HOST_MARK).join(escapeAttribute(`${settings.imageHost.replace(/\/$/, '')}/`));
+/** The deployment's image host (in markup) and channel tag (in a start-up script) in place of the build's marks. */
+function withDeployment(html: string, settings: AllSettings): string {
+  const channel = JSON.stringify(settings.formSource).slice(1, -1).replace(/</g, '\\u003c');
+  return html
+    .split(IMAGE_HOST_MARK)
+    .join(escapeAttribute(`${settings.imageHost.replace(/\/$/, '')}/`))
+    .split(`"${FORM_SOURCE_MARK}"`)
+    .join(`"${channel}"`);
 }
 
 /** The folder a build folder's `current` link names, or the folder itself when it has none. */

@@ -16,13 +16,15 @@ import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exportApp } from '../../build/export.ts';
-import { IMAGE_HOST_MARK } from '../../build/marks.ts';
+import { FORM_SOURCE_MARK, IMAGE_HOST_MARK } from '../../build/marks.ts';
+import { renderExportedIndex, renderIndex } from '../../server/app-files.ts';
 import { readSettings } from '../../server/settings.ts';
 
 const INLINE = "document.documentElement.dataset.started='1'";
 const PAGE =
   `<!doctype html><html><head><!--app-settings--><script>${INLINE}</script></head>` +
-  `<body><img src="${IMAGE_HOST_MARK}hewenwen/banner/tc-banner.jpg">${'<p>首页</p>'.repeat(40)}</body></html>`;
+  `<body><div id="first-view" data-first-view><img src="${IMAGE_HOST_MARK}hewenwen/banner/tc-banner.jpg">` +
+  `${'<p>首页</p>'.repeat(40)}</div><div id="app"></div></body></html>`;
 
 let work: string;
 let dist: string;
@@ -58,13 +60,31 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(work, { recursive: true, force: true }));
 
+describe("the page's start-up scripts", () => {
+  // the first view's script decides by the channel tag, written in by serving, not read from the settings
+  const built = `<head><!--app-settings--></head><body><script>x(/^ios_/.test("${FORM_SOURCE_MARK}"))</script><div id="app"></div></body>`;
+  it.each([
+    ['the iOS channel', 'ios_禾稳稳', 'x(/^ios_/.test("ios_禾稳稳"))'],
+    ['another channel', 'vivo_禾稳稳', 'x(/^ios_/.test("vivo_禾稳稳"))'],
+    ['a tag that would end the script', 'a"</script><b>', 'x(/^ios_/.test("a\\"\\u003c/script>\\u003cb>"))'],
+  ])('carry %s in both ways of serving', (_name, tag, script) => {
+    const settings = settingsOf({ FORM_SOURCE: tag });
+    for (const page of [renderIndex(built, settings), renderExportedIndex(built, settings)]) {
+      expect(page).toContain(`<script>${script}</script>`);
+      expect(page).not.toContain(FORM_SOURCE_MARK);
+    }
+  });
+});
+
 describe('an exported folder', () => {
   it('holds the build, a page that reads settings.js, and the app settings in it', () => {
     const settings = settingsOf();
     const folder = exportApp(join(work, 'out'), { distDir: dist, settings, listen: '8080' });
     const pub = (f: string) => join(folder, 'public', f);
     const page = readFileSync(pub('index.html'), 'utf8');
-    expect(page).toContain('<head><script src="./settings.js"></script>');
+    // read after the first view is in place, before the app starts
+    expect(page).toContain('<script src="./settings.js"></script><div id="app"></div>');
+    expect(page.indexOf('settings.js')).toBeGreaterThan(page.indexOf('data-first-view'));
     expect(page).not.toContain('app-settings');
     expect(page).toContain('<img src="https://img.hewenwen.example/hewenwen/banner/tc-banner.jpg">');
     // The page's compressed forms are of the exported page, not of the page as built.

@@ -59,9 +59,9 @@ describe('the picture a start preloads', () => {
       './c.png',
     ],
     [
-      'a picture of the image host, by its path there',
+      "a picture of the image host, with the host's mark that serving replaces",
       `<img src="${IMAGE_HOST_MARK}hewenwen/banner/x.jpg">`,
-      '~hewenwen/banner/x.jpg',
+      `${IMAGE_HOST_MARK}hewenwen/banner/x.jpg`,
     ],
     ['none when the urgent one is inline', '<img src="data:image/png;base64,AA" fetchpriority="high">', undefined],
     ['none without pictures', '<p>x</p>', undefined],
