@@ -261,11 +261,14 @@ test.describe('invoice', () => {
     await page.locator(screen(MINE)).getByText('获取发票', { exact: true }).click();
     await expect(page.locator(`${screen(INVOICE)} iframe`)).toHaveAttribute('src', /^\/web\/fapiao\/\?pass=/);
     const web = page.frameLocator(`${screen(INVOICE)} iframe`);
+    // the page the pass opened is in place before anything is typed into it
+    await expect(web.locator('input[name="pass"]')).toHaveCount(1);
     const request = async (id: number) => {
       await web.locator('#order').fill(`666518${id}`);
       await web.locator('#title').fill('禾稳稳测试');
       await web.locator('#email').fill('kaipiao@example.cn');
-      await web.locator('button[type="submit"]').click();
+      // sent from the keyboard (the phone's "go"), which no layout shift on the way can misdirect
+      await web.locator('#email').press('Enter');
     };
     await request(open);
     await expect(web.locator('.err')).toHaveText('订单完成后才能申请发票');
