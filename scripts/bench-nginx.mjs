@@ -4,18 +4,15 @@
 // another origin as its operator service, location service and image host. Prints performance and
 // LCP of both, and their differences next to the budget; nothing passes or fails. Without nginx it
 // says so and stops.
-// Node 20 has fetch and setTimeout.
-/* global fetch, setTimeout */
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumFlags, findChromium } from './chromium.mjs';
+import { freePort, HOST, waitFor } from './serve-copy.mjs';
 
-const HOST = '127.0.0.1';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 // Debian puts nginx in /usr/sbin, which an ordinary user's PATH may leave out.
@@ -25,30 +22,6 @@ if (!NGINX) {
     'nginx is not installed: nothing measured (Debian: apt-get install nginx libnginx-mod-http-brotli-static)',
   );
   process.exit(0);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, HOST, () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, ms) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not answer within ${ms} ms`);
 }
 
 /** A child in a process group of its own, stopped with its children. */

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 
 export const HOST = '127.0.0.1';
 
-function freePort() {
+/** A port free on the loopback address now. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
@@ -19,7 +20,8 @@ function freePort() {
   });
 }
 
-async function waitFor(url, ms) {
+/** Waits until `url` answers 200, for at most `ms`. */
+export async function waitFor(url, ms) {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     try {
