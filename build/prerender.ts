@@ -89,7 +89,9 @@ const pickScript = (entry: string) =>
  * address's screen needs (`preloads` by screen path, under "" for a screen without a copy), the
  * full style sheets it needs before the script runs (`sheets`, the same way: the entry's, and at
  * the entry screen's address that screen's too; another screen's view brings its own), then,
- * once they are in, the script, and the service worker.
+ * once they are in, the page's settings file where it names one (an exported page: asked for
+ * only now, so that nothing before the first paint waits for it), the script, and the service
+ * worker.
  */
 function loaderScript(
   script: string,
@@ -101,7 +103,8 @@ function loaderScript(
   const list = JSON.stringify;
   return (
     `(function(){var d=document,w=window,n=2,done=false,idle=w.requestIdleCallback||function(f){setTimeout(f,50)},m=${list(preloads)},c=${list(sheets)};` +
-    `function start(){var p=${screenOfAddress(entry)},sh=c[p]||c[''],k=sh.length,go=function(){if(--k>=0)return;var s=d.createElement('script');s.type='module';s.src=${list(script)};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};` +
+    `function start(){var p=${screenOfAddress(entry)},sh=c[p]||c[''],k=sh.length,go=function(){if(--k>=0)return;var f=d.querySelector('meta[name=app-settings-file]');if(!f)return run();var t=d.createElement('script');t.src=f.content;t.onload=t.onerror=run;d.head.appendChild(t)},` +
+    `run=function(){var s=d.createElement('script');s.type='module';s.src=${list(script)};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};` +
     `d.head.insertAdjacentHTML('beforeend',${list(links.join(''))});` +
     `(m[p]||m['']).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
     `sh.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()}` +

@@ -1,11 +1,12 @@
 #!/usr/bin/env node
-// Lighthouse (mobile preset) on the home tab of one build served two ways in one run: by the
-// stand-in (`npm start`), and exported (`npm run export`) and served by nginx with the stand-in on
-// another origin as its operator service, location service and image host. Prints performance and
+// Lighthouse (mobile preset) on the home tab of one build with one set of settings served two ways
+// in one run: by the stand-in program (`npm start`), and exported (`npm run export`) and served by
+// nginx. Both pages take their operator service, location service and pictures from a stand-in on
+// another origin, as a deployment does, so the figures differ only by the server. Prints performance and
 // LCP of both, and their differences next to the budget; nothing passes or fails. Without nginx it
 // says so and stops.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -73,9 +74,17 @@ const work = mkdtempSync(join(tmpdir(), 'bench-nginx-'));
 chmodSync(work, 0o755);
 const buildDir = join(work, 'build');
 cpSync(realpathSync('dist/current'), buildDir, { recursive: true });
-const [standInPort, nginxPort] = [await freePort(), await freePort()];
+const [standInPort, nginxPort, appPort] = [await freePort(), await freePort(), await freePort()];
 const standIn = `http://${HOST}:${standInPort}`;
 const site = `http://${HOST}:${nginxPort}`;
+const app = `http://${HOST}:${appPort}`;
+/** The app's settings of both ways of serving: everything outside the app on the operator's stand-in. */
+const appSettings = {
+  API_BASE: `${standIn}/api/`,
+  MAP_HOST: `${standIn}/lbs/`,
+  MAP_TILE_URL: `${standIn}/lbs/tiles/{z}/{x}/{y}.png`,
+  IMAGE_HOST: `${standIn}/img/`,
+};
 const dataDir = join(work, 'data');
 const stops = [];
 let chrome;
@@ -86,12 +95,26 @@ try {
       PORT: String(standInPort),
       DATA_DIR: dataDir,
       SMS_TRANSPORT: 'none',
-      APP_ORIGINS: site,
+      APP_ORIGINS: `${site},${app}`,
       // The pictures the service names (cases) are on its own image host.
       IMAGE_HOST: `${standIn}/img/`,
     }),
   );
   await waitFor(`${standIn}/`, 60000);
+  // The same build served by the stand-in program with the same settings, the operator's keys among them.
+  const key = (file) => readFileSync(join(dataDir, file), 'utf8').trim();
+  stops.push(
+    start(join('node_modules', '.bin', 'tsx'), ['scripts/serve-build.ts', buildDir], {
+      HOST,
+      PORT: String(appPort),
+      DATA_DIR: join(work, 'app-data'),
+      SMS_TRANSPORT: 'none',
+      API_TOKEN: key('api-token'),
+      MAP_KEY: key('map-key'),
+      ...appSettings,
+    }),
+  );
+  await waitFor(`${app}/`, 60000);
   const exported = spawnSync(
     join('node_modules', '.bin', 'tsx'),
     ['scripts/export.ts', `--from=${buildDir}`, join(work, 'export')],
@@ -102,10 +125,7 @@ try {
         HOST,
         PORT: String(nginxPort),
         DATA_DIR: dataDir,
-        API_BASE: `${standIn}/api/`,
-        MAP_HOST: `${standIn}/lbs/`,
-        MAP_TILE_URL: `${standIn}/lbs/tiles/{z}/{x}/{y}.png`,
-        IMAGE_HOST: `${standIn}/img/`,
+        ...appSettings,
       },
     },
   );
@@ -120,7 +140,7 @@ try {
   // Rounds alternate between the two servers, so a busy moment of the machine falls on both.
   const runs = { standIn: [], nginx: [] };
   for (let i = 0; i < ROUNDS; i++) {
-    runs.standIn.push(await audit(`${standIn}/`, chrome.port));
+    runs.standIn.push(await audit(`${app}/`, chrome.port));
     runs.nginx.push(await audit(`${site}/`, chrome.port));
   }
   const figures = Object.fromEntries(

@@ -69,18 +69,14 @@ export function renderIndex(html: string, settings: AllSettings): string {
   );
 }
 
-/** Where the page's app starts: the settings must be in by then, not before the first view. */
-const APP_ROOT = '<div id="app"></div>';
-
 /**
- * The page of an exported folder, for a web server that injects nothing: the settings file beside
- * it is read after the first view is in place and before the app starts, so the first paint does
- * not wait for it; the image host and channel tag are written in.
+ * The page of an exported folder, for a web server that injects nothing: it names the settings
+ * file beside it, which the page reads when it starts the app, after the first paint; the image
+ * host and channel tag are written in.
  */
 export function renderExportedIndex(html: string, settings: AllSettings): string {
-  if (!html.includes(APP_ROOT)) throw new Error(`the built page has no ${APP_ROOT}: nowhere to read the settings file`);
   return withDeployment(
-    html.replace(SETTINGS_MARK, '').replace(APP_ROOT, () => `<script src="./${SETTINGS_FILE}"></script>${APP_ROOT}`),
+    html.replace(SETTINGS_MARK, () => `<meta name="app-settings-file" content="./${SETTINGS_FILE}">`),
     settings,
   );
 }

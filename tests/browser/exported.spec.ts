@@ -89,7 +89,7 @@ test('nginx serves the page, the settings, hashed files and nothing else, with t
   expect(policy).toMatch(new RegExp(`img-src 'self' ${service.baseURL} `));
   expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
   const html = await page.text();
-  expect(html).toContain('<script src="./settings.js"></script>');
+  expect(html).toContain('<meta name="app-settings-file" content="./settings.js">');
   expect(html).not.toContain('__APP_SETTINGS__=');
   // The first views' pictures name the deployment's image host.
   expect(html).not.toContain('image-host.invalid');

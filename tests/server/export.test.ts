@@ -82,10 +82,9 @@ describe('an exported folder', () => {
     const folder = exportApp(join(work, 'out'), { distDir: dist, settings, listen: '8080' });
     const pub = (f: string) => join(folder, 'public', f);
     const page = readFileSync(pub('index.html'), 'utf8');
-    // read after the first view is in place, before the app starts
-    expect(page).toContain('<script src="./settings.js"></script><div id="app"></div>');
-    expect(page.indexOf('settings.js')).toBeGreaterThan(page.indexOf('data-first-view'));
-    expect(page).not.toContain('app-settings');
+    // named, and read when the app starts: the first paint does not wait for it
+    expect(page).toContain('<head><meta name="app-settings-file" content="./settings.js">');
+    expect(page).not.toContain('<!--app-settings-->');
     expect(page).toContain('<img src="https://img.hewenwen.example/hewenwen/banner/tc-banner.jpg">');
     // The page's compressed forms are of the exported page, not of the page as built.
     expect(brotliDecompressSync(readFileSync(pub('index.html.br'))).toString()).toBe(page);
