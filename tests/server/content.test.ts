@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { readSettings } from '../../server/settings.ts';
-import { type Loose, type TestServer, count, login, startServer } from './helpers.ts';
+import { type Loose, type TestServer, addressEntry, count, login, startServer } from './helpers.ts';
 
 const ME = '13912345678';
 let t: TestServer;
@@ -143,19 +143,7 @@ describe('outlets and the volume catalogue', () => {
 
 describe('address book', () => {
   beforeEach(() => login(t, ME));
-  const add = (over: Record<string, string> = {}) =>
-    t.post('api/set_xcx_address', {
-      phone: ME,
-      id: '',
-      address: '北京市朝阳区阜通东大街6号方恒国际中心',
-      city: '北京市',
-      start_end: 'start',
-      community: '方恒国际中心',
-      number: 'A座1201',
-      floor: '3',
-      poi: '116.4803,39.9896',
-      ...over,
-    });
+  const add = (over: Record<string, string> = {}) => t.post('api/set_xcx_address', addressEntry(ME, over));
   const get = (type: number, phone = ME) => t.post('api/set_xcx_address/act/get', { phone, type });
 
   it('adds, lists, changes and deletes entries of one number, domestic and international apart', async () => {

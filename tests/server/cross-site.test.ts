@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type TestServer, count, form, login, plainInquiry, startServer } from './helpers.ts';
+import { type TestServer, addressEntry, count, form, login, plainInquiry, startServer } from './helpers.ts';
 
 const ME = '13912345678';
 const HOST = '127.0.0.1:5208';
@@ -37,19 +37,7 @@ interface Customer {
 async function customer(): Promise<Customer> {
   await login(t, ME);
   const order = (await t.post('wxxcx/web_zixun', plainInquiry(4))).body.id;
-  const entry = (
-    await t.post('api/set_xcx_address', {
-      phone: ME,
-      id: '',
-      address: '北京市朝阳区阜通东大街6号方恒国际中心',
-      city: '北京市',
-      start_end: 'start',
-      community: '方恒国际中心',
-      number: 'A座1201',
-      floor: '3',
-      poi: '116.4803,39.9896',
-    })
-  ).body.id;
+  const entry = (await t.post('api/set_xcx_address', addressEntry(ME))).body.id;
   return { entry, order };
 }
 

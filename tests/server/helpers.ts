@@ -211,6 +211,22 @@ export function plainInquiry(type: number, over: Record<string, string> = {}): [
   return base.map(([k, v]) => [k, k in over ? over[k] : v]);
 }
 
+/** A domestic address-book entry of `set_xcx_address` for `phone` (new: no id). */
+export function addressEntry(phone: string, over: Record<string, string> = {}): Record<string, string> {
+  return {
+    phone,
+    id: '',
+    address: '北京市朝阳区阜通东大街6号方恒国际中心',
+    city: '北京市',
+    start_end: 'start',
+    community: '方恒国际中心',
+    number: 'A座1201',
+    floor: '3',
+    poi: '116.4803,39.9896',
+    ...over,
+  };
+}
+
 /** Passes the slider captcha as a user would: reads the gap from the picture and drags there. */
 export async function passCaptcha(t: TestServer): Promise<string> {
   const res = await t.get(`/captcha/challenge?captchaId=${t.settings.captchaId}`);

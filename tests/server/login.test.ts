@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPassword } from '../../server/cli.ts';
-import { type TestServer, count, login, loginBySms, passCaptcha, startServer } from './helpers.ts';
+import { type TestServer, addressEntry, count, login, loginBySms, passCaptcha, startServer } from './helpers.ts';
 
 const MOBILE = '13912345678';
 let t: TestServer;
@@ -196,17 +196,7 @@ describe('bind_phone with an SMS code', () => {
 describe('account removal', () => {
   const addAddress = async (phone: string) => (
     await login(t, phone),
-    t.post('api/set_xcx_address', {
-      phone,
-      id: '',
-      address: '北京市朝阳区阜通东大街6号方恒国际中心',
-      city: '北京市',
-      start_end: 'start',
-      community: '方恒国际中心',
-      number: 'A座1201',
-      floor: '3',
-      poi: '116.4803,39.9896',
-    })
+    t.post('api/set_xcx_address', addressEntry(phone))
   );
   const addressesOf = (phone: string) =>
     (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE phone = ?').get(phone) as { n: number }).n;

@@ -6,6 +6,7 @@ import {
   count,
   crossCityInquiry,
   type Reply,
+  addressEntry,
   login,
   loginBySms,
   plainInquiry,
@@ -20,18 +21,7 @@ const NOT_LOGGED_IN = '登录已失效，请重新登录';
 let t: TestServer;
 afterEach(() => t.close());
 
-const address = (over: Record<string, string> = {}) => ({
-  phone: ME,
-  id: '',
-  address: '北京市朝阳区阜通东大街6号方恒国际中心',
-  city: '北京市',
-  start_end: 'start',
-  community: '方恒国际中心',
-  number: 'A座1201',
-  floor: '3',
-  poi: '116.4803,39.9896',
-  ...over,
-});
+const address = (over: Record<string, string> = {}) => addressEntry(ME, over);
 
 interface Stored {
   order: number;
