@@ -241,7 +241,7 @@ export async function submitInquiry(
  * Opens the booking-success screen naming the agent of the stored inquiry, even when the customer
  * left the screen that booked: the booking did succeed, and they should learn it.
  */
-export function toCheckoutSuccess(page: PageHandle, stored: StoredInquiry | undefined): Promise<void> {
+function toCheckoutSuccess(page: PageHandle, stored: StoredInquiry | undefined): Promise<void> {
   return page.navigateTo(
     buildUrl('/pagesA/checkoutSuccess/checkoutSuccess', {
       kfName: textOf(stored?.kf),

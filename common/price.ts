@@ -288,7 +288,7 @@ export const BIG_VAN_PACKAGE = '4.2米大搬';
 export const cents = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
 
 /** Stairs fee of a place: the first `floor` records together once there is more than one floor. */
-export function stairsFee(fees: readonly { price: number }[], floor: unknown): number {
+function stairsFee(fees: readonly { price: number }[], floor: unknown): number {
   const n = Math.trunc(orZero(floor));
   if (n <= 1) return 0;
   let sum = 0;
@@ -297,7 +297,7 @@ export function stairsFee(fees: readonly { price: number }[], floor: unknown): n
 }
 
 /** The distance charge: the whole kilometres beyond the included ones at the package's rate. */
-export function distanceFee(km: number, includedKm: number, perKm: number): number {
+function distanceFee(km: number, includedKm: number, perKm: number): number {
   return Math.trunc(includedKm) < km ? (km - includedKm) * perKm : 0;
 }
 

@@ -12,8 +12,8 @@ export const CHARTERED = 1;
 export type Tab = typeof SHARED | typeof CHARTERED;
 
 /** From this volume the 5.2 m truck is needed; from the next, no truck is quoted. */
-export const BIG_TRUCK_FROM = 18;
-export const NO_TRUCK_FROM = 22;
+const BIG_TRUCK_FROM = 18;
+const NO_TRUCK_FROM = 22;
 
 /** The prices the service attached to a cross-city inquiry. */
 export interface CrossCityRates {

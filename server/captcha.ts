@@ -14,9 +14,9 @@ export const CHALLENGE_TTL_MS = 2 * 60_000;
 export const VALIDATION_TTL_MS = 2 * 60_000;
 export const MAX_ATTEMPTS = 3;
 /** Open challenges of all clients; beyond, no new one is issued until some expire. */
-export const MAX_OPEN_CHALLENGES = 10_000;
+const MAX_OPEN_CHALLENGES = 10_000;
 /** Open challenges of one client address; its newest replaces its oldest. */
-export const MAX_OPEN_PER_ADDRESS = 20;
+const MAX_OPEN_PER_ADDRESS = 20;
 
 interface Challenge {
   address: string;

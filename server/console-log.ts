@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
 
-export const LOG_LEVELS = ['errors', 'requests'] as const;
+const LOG_LEVELS = ['errors', 'requests'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export function logLevel(settings: AllSettings): LogLevel {
@@ -22,7 +22,7 @@ export function loggerOptions(level: LogLevel, settings: AllSettings, out: { wri
 }
 
 /** The access token of a path and the map key and invoice pass of a query, starred out. */
-export function loggedUrl(url: string): string {
+function loggedUrl(url: string): string {
   return url.replace(/\/secret\/[^/?]*/, '/secret/***').replace(/([?&](?:key|pass)=)[^&]*/g, '$1***');
 }
 
@@ -58,7 +58,7 @@ function readable(json: string): string {
 }
 
 /** A log destination that writes each record as a readable line, without the deployment's secrets. */
-export function readableStream(settings: AllSettings, out: { write(line: string): unknown } = process.stdout) {
+function readableStream(settings: AllSettings, out: { write(line: string): unknown } = process.stdout) {
   const secrets = [settings.apiToken, settings.mapKey, settings.chatSiteToken].filter((s) => s.length >= 8);
   return {
     write(line: string) {

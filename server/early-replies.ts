@@ -23,7 +23,7 @@ interface Early {
 }
 
 /** The status and body of an early reply: JSON under `/api/`, a short text elsewhere. */
-export function earlyBody(url: string, early: Early): { type: string; body: string } {
+function earlyBody(url: string, early: Early): { type: string; body: string } {
   if (url.startsWith('/api/') || url === '/api') {
     return { type: 'application/json; charset=utf-8', body: JSON.stringify({ status: 'false', msg: early.msg }) };
   }

@@ -9,7 +9,7 @@
 import type { DB } from './db.ts';
 
 /** Writes in one transaction at most; more wait for the next. */
-export const MAX_BATCH = 256;
+const MAX_BATCH = 256;
 
 interface Pending {
   work: () => unknown;

@@ -46,7 +46,7 @@ export const TOO_OFTEN = '提交过于频繁，请稍后再试';
  * A client past a limit waits this long for its refusal, so that a flood of refused requests
  * (each connection one a second) costs the server little.
  */
-export const REFUSAL_DELAY_MS = 1000;
+const REFUSAL_DELAY_MS = 1000;
 export const pauseBeforeRefusal = (): Promise<void> => sleep(REFUSAL_DELAY_MS);
 
 const PRUNE_AT = 50_000;

@@ -11,8 +11,6 @@
 import { ref } from 'vue';
 import type { ModalOptions, ModalResult, PageHandle, PageInstance, PageModel, RedirectOptions } from './types.ts';
 
-export type { PageHandle } from './types.ts';
-
 /** What the stack does for a handle: the same operations, asked for by one screen. */
 export interface HandleStack {
   navigateTo(url: string, asker: number | undefined): Promise<void>;

@@ -9,7 +9,7 @@
 import type { Registry, ScreenRecord } from '../types.ts';
 
 /** The user-timing mark set when the first item starts loading ahead (read by the start-up bench). */
-export const LOAD_AHEAD_MARK = 'next-screens';
+const LOAD_AHEAD_MARK = 'next-screens';
 
 /** Starts loading a screen's model and view; resolves when both are in or failed. */
 export function loadScreen(record: ScreenRecord): Promise<unknown> {
