@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { sharedChunks } from './build/chunks.ts';
+import { compileHints } from './build/compile-hints.ts';
 import { iconFontFile } from './build/icon-font-file.ts';
 import { freshBuild, freshOutDir } from './build/fresh-build.ts';
 import { prerenderFirstViews } from './build/prerender.ts';
@@ -79,6 +80,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    compileHints(),
     freshBuild('dist'),
   ],
   base: './',
