@@ -62,6 +62,8 @@ const SCROLL_TAKEOVERS = ['touchstart', 'wheel', 'pointerdown', 'keydown'];
 const SCROLL_SETTLE_MS = 1500;
 /** A start at another screen's address shows the app after this even if that screen never draws. */
 const COVER_MAX_MS = 5000;
+/** The icon font of the components' icons: most screens draw an icon, few the first one. */
+const ICON_FONT = '1em vant-icon';
 
 function failure(errMsg: string): ShellFailure {
   return { errMsg };
@@ -162,6 +164,8 @@ export class BrowserShell extends StackShell implements ShellHost {
     const missed = this.frame.covered.value && top?.route !== this.frame.startTarget.value;
     if (top && (this.drawnPages.has(top) || missed)) this.uncover();
     this.ahead.add(async () => this.feedback.warm());
+    // Loaded ahead, a screen's icons draw with it rather than blank and then again once it is in.
+    this.ahead.add(() => this.win.document.fonts?.load(ICON_FONT) ?? Promise.resolve());
     // Browser tests drive and read the stack through this; it exists only when the browser is automated.
     if (this.win.navigator.webdriver) Object.assign(this.win, { __shell: this });
   }
