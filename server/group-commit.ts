@@ -23,7 +23,11 @@ export class GroupCommit {
   private queue: Pending[] = [];
   private scheduled = false;
 
-  constructor(private readonly db: DB) {}
+  /** `committed` runs after each group's commit (the checkpointer's cue). */
+  constructor(
+    private readonly db: DB,
+    private readonly committed: () => void = () => {},
+  ) {}
 
   /** Runs `work` in the next group's transaction; resolves with its result once that is committed. */
   run<T>(work: () => T): Promise<T> {
@@ -62,6 +66,7 @@ export class GroupCommit {
       for (const p of batch) p.reject(err);
       return;
     }
+    this.committed();
     batch.forEach((p, i) => {
       const o = outcomes[i];
       if (o.ok) p.resolve(o.value);
