@@ -2,9 +2,8 @@
  * Checkpoints of the write-ahead log, off the event loop. A checkpoint copies the pages that
  * commits appended to the log back into the database file and syncs that file; run by the
  * connection that commits (SQLite's default, every 1000 pages) it stops every request for tens
- * of milliseconds, and copying the scattered pages of rows stored at random ids is most of what
- * a write costs. Here a worker thread with a connection of its own runs them after commits while
- * requests go on. The server's connection checkpoints by itself only when the log has grown far
+ * of milliseconds and was most of what a write cost. Here a worker thread with a connection of
+ * its own runs them after commits while requests go on. The server's connection checkpoints by itself only when the log has grown far
  * beyond that, so that the log stays bounded should the worker fall behind or stop.
  */
 import { Worker } from 'node:worker_threads';
@@ -30,7 +29,7 @@ export class Checkpoints {
     this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
     this.worker.on('message', () => {
       this.running = false;
-      if (this.again) this.request();
+      if (this.again && !this.stopped) this.request();
     });
     this.worker.on('error', (err) => {
       this.stopped = true;

@@ -14,8 +14,8 @@ import { seedDatabase, type SeedOptions } from './seed/index.ts';
 export type DB = Database.Database;
 
 /**
- * One row per inquiry; it becomes an order when order_status is set. \`id\` is the random number
- * the customer is shown; rows are stored in the order they come (\`seq\`), so that a new one is
+ * One row per inquiry; it becomes an order when order_status is set. `id` is the random number
+ * the customer is shown; rows are stored in the order they come (`seq`), so that a new one is
  * added at the end of the table instead of into the middle of it.
  */
 function inquiriesTable(name: string): string {
@@ -35,6 +35,8 @@ function inquiriesTable(name: string): string {
   info         TEXT
 );`;
 }
+
+const INQUIRIES_INDEX = 'CREATE INDEX IF NOT EXISTS inquiries_owner ON inquiries(owner, order_status);';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -77,7 +79,7 @@ CREATE TABLE IF NOT EXISTS agents (
 );
 
 ${inquiriesTable('inquiries')}
-CREATE INDEX IF NOT EXISTS inquiries_owner ON inquiries(owner, order_status);
+${INQUIRIES_INDEX}
 
 CREATE TABLE IF NOT EXISTS users (
   mobile        TEXT PRIMARY KEY,
@@ -265,7 +267,7 @@ function storeInquiriesInArrivalOrder(db: DB): void {
       INSERT INTO inquiries_moved(${list}) SELECT ${list} FROM inquiries ORDER BY created_at, id;
       DROP TABLE inquiries;
       ALTER TABLE inquiries_moved RENAME TO inquiries;
-      CREATE INDEX inquiries_owner ON inquiries(owner, order_status);
+      ${INQUIRIES_INDEX}
       DELETE FROM sqlite_sequence WHERE name = 'inquiries';`);
   }).immediate();
 }
