@@ -6,6 +6,7 @@ import type { AllSettings } from '../settings/catalogue.ts';
 import { registerAppFiles, registerCommonHeaders } from './app-files.ts';
 import { Captcha } from './captcha.ts';
 import { Carrier } from './carrier.ts';
+import { Checkpoints } from './checkpoints.ts';
 import { logLevel, loggerOptions, registerRequestLines } from './console-log.ts';
 import type { Context } from './context.ts';
 import { registerCrossSite } from './cross-site.ts';
@@ -86,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const secret = serverSecret(db);
   const out = options.logStream ?? process.stdout;
+  const checkpoints = new Checkpoints(db, (err) => out.write(`warning: checkpoints stopped: ${err.message}\n`));
   const transport = smsTransport(settings, (options.smsConsole ?? options.logger) ? out : undefined);
   const ctx: Context = {
     db,
@@ -98,7 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions: new Sessions(db, now, settings.sessionCheck !== 'off'),
     invoicePasses: new InvoicePasses(secret, now),
     limits: new Limits(now, settings.rateLimits !== 'off'),
-    writes: new GroupCommit(db),
+    writes: new GroupCommit(db, () => checkpoints.committed()),
     passwordGate: new Gate(2, 32),
   };
 
@@ -125,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('smsOutbox', transport as SmsOutbox);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
+    await checkpoints.close();
     db.close();
     lock.release();
   });

@@ -13,6 +13,31 @@ import { seedDatabase, type SeedOptions } from './seed/index.ts';
 
 export type DB = Database.Database;
 
+/**
+ * One row per inquiry; it becomes an order when order_status is set. `id` is the random number
+ * the customer is shown; rows are stored in the order they come (`seq`), so that a new one is
+ * added at the end of the table instead of into the middle of it.
+ */
+function inquiriesTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
+  seq          INTEGER PRIMARY KEY,
+  id           INTEGER NOT NULL UNIQUE,
+  type         INTEGER NOT NULL,
+  owner        TEXT NOT NULL,
+  mobile       TEXT NOT NULL,
+  yewu_type    TEXT NOT NULL,
+  agent_id     INTEGER NOT NULL REFERENCES agents(id),
+  created_at   INTEGER NOT NULL,
+  order_status INTEGER,
+  completed_at INTEGER,
+  fields       TEXT NOT NULL,
+  param        TEXT NOT NULL,
+  info         TEXT
+);`;
+}
+
+const INQUIRIES_INDEX = 'CREATE INDEX IF NOT EXISTS inquiries_owner ON inquiries(owner, order_status);';
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
   key   TEXT PRIMARY KEY,
@@ -53,22 +78,8 @@ CREATE TABLE IF NOT EXISTS agents (
   assigned INTEGER NOT NULL DEFAULT 0
 );
 
--- One row per inquiry; it becomes an order when order_status is set.
-CREATE TABLE IF NOT EXISTS inquiries (
-  id           INTEGER PRIMARY KEY AUTOINCREMENT,
-  type         INTEGER NOT NULL,
-  owner        TEXT NOT NULL,
-  mobile       TEXT NOT NULL,
-  yewu_type    TEXT NOT NULL,
-  agent_id     INTEGER NOT NULL REFERENCES agents(id),
-  created_at   INTEGER NOT NULL,
-  order_status INTEGER,
-  completed_at INTEGER,
-  fields       TEXT NOT NULL,
-  param        TEXT NOT NULL,
-  info         TEXT
-);
-CREATE INDEX IF NOT EXISTS inquiries_owner ON inquiries(owner, order_status);
+${inquiriesTable('inquiries')}
+${INQUIRIES_INDEX}
 
 CREATE TABLE IF NOT EXISTS users (
   mobile        TEXT PRIMARY KEY,
@@ -230,6 +241,7 @@ export function openDatabase(file: string, seed: SeedOptions): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  storeInquiriesInArrivalOrder(db);
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined;
   if (!seeded) {
     db.transaction(() => {
@@ -239,6 +251,25 @@ export function openDatabase(file: string, seed: SeedOptions): DB {
     }).immediate();
   }
   return db;
+}
+
+/**
+ * A database of an earlier version keeps its inquiries under their ids as the table's key, each
+ * new one written into the middle of the table: they are moved, every row and column as stored,
+ * into a table kept in arrival order (oldest first).
+ */
+function storeInquiriesInArrivalOrder(db: DB): void {
+  const columns = (db.pragma('table_info(inquiries)') as { name: string }[]).map((c) => c.name);
+  if (columns.includes('seq')) return;
+  const list = columns.join(', ');
+  db.transaction(() => {
+    db.exec(`${inquiriesTable('inquiries_moved')}
+      INSERT INTO inquiries_moved(${list}) SELECT ${list} FROM inquiries ORDER BY created_at, id;
+      DROP TABLE inquiries;
+      ALTER TABLE inquiries_moved RENAME TO inquiries;
+      ${INQUIRIES_INDEX}
+      DELETE FROM sqlite_sequence WHERE name = 'inquiries';`);
+  }).immediate();
 }
 
 /** The server's own signing secret, made once with the database. */

@@ -6,6 +6,7 @@
  * that was acknowledged is in the database file (its write-ahead log) and survives a killed
  * server.
  */
+import type { Statement } from 'better-sqlite3';
 import type { DB } from './db.ts';
 
 /** Writes in one transaction at most; more wait for the next. */
@@ -22,8 +23,19 @@ type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
 export class GroupCommit {
   private queue: Pending[] = [];
   private scheduled = false;
+  private readonly savepoint: Statement;
+  private readonly release: Statement;
+  private readonly undo: Statement;
 
-  constructor(private readonly db: DB) {}
+  /** `committed` runs after each group's commit (the checkpointer's cue). */
+  constructor(
+    private readonly db: DB,
+    private readonly committed: () => void = () => {},
+  ) {
+    this.savepoint = db.prepare('SAVEPOINT group_write');
+    this.release = db.prepare('RELEASE group_write');
+    this.undo = db.prepare('ROLLBACK TO group_write');
+  }
 
   /** Runs `work` in the next group's transaction; resolves with its result once that is committed. */
   run<T>(work: () => T): Promise<T> {
@@ -48,10 +60,17 @@ export class GroupCommit {
       outcomes = this.db
         .transaction(() =>
           batch.map((p): Outcome => {
+            this.savepoint.run();
             try {
-              // Nested in the group's transaction, this is a savepoint.
-              return { ok: true, value: this.db.transaction(p.work)() };
+              const value = p.work();
+              this.release.run();
+              return { ok: true, value };
             } catch (err) {
+              // A failure that ended the whole transaction (SQLite undoes it for some, a full
+              // disk) fails the group: what follows must not run outside it.
+              if (!this.db.inTransaction) throw err;
+              this.undo.run();
+              this.release.run();
               return { ok: false, err };
             }
           }),
@@ -62,6 +81,7 @@ export class GroupCommit {
       for (const p of batch) p.reject(err);
       return;
     }
+    this.committed();
     batch.forEach((p, i) => {
       const o = outcomes[i];
       if (o.ok) p.resolve(o.value);

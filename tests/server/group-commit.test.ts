@@ -56,3 +56,21 @@ it('rejects every write of a group whose transaction cannot begin', async () => 
   other.close();
   db.close();
 });
+
+it('fails the whole group, committing none of it, when a write ends its transaction (a full disk)', async () => {
+  const { db, file } = open();
+  db.exec('ALTER TABLE t ADD COLUMN text TEXT');
+  // The file may grow by two pages: the second write needs far more, and SQLite then rolls back
+  // the whole transaction; the third must not run and commit on its own.
+  db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true })) + 2}`);
+  const writes = new GroupCommit(db);
+  const add = (n: number, size: number) =>
+    writes.run(() => db.prepare('INSERT INTO t(n, text) VALUES (?, ?)').run(n, 'x'.repeat(size)));
+  const outcomes = await Promise.allSettled([add(1, 10), add(2, 100_000), add(3, 10)]);
+  expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+  expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ code: 'SQLITE_FULL' });
+  const reader = new Database(file, { readonly: true });
+  expect(reader.prepare('SELECT n FROM t').pluck().all()).toEqual([]);
+  reader.close();
+  db.close();
+});

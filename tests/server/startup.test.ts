@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../../server/app.ts';
+import { LOCK_FILE } from '../../server/datadir.ts';
 import { startupLine } from '../../server/startup.ts';
 
 const folders: string[] = [];
@@ -32,7 +33,8 @@ interface Run {
 
 /** Runs `server/main.ts` until it exits, or until it says it is running (then stops it). */
 function start(env: Record<string, string>): Promise<Run> {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node itself, not a wrapper, so that the signal reaches the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', SMS_TRANSPORT: 'none', ...env },
   });
   children.push(child);
@@ -78,6 +80,17 @@ describe('a start beside earlier data', () => {
     const run = await start({ DATA_DIR: join(folder(), 'data') });
     expect(run.out).toContain('is running');
     expect(run.err).not.toContain('database');
+  }, 30_000);
+
+  it('stops on SIGTERM with status 0, its database closed and its folder released', async () => {
+    const dir = join(folder(), 'data');
+    const run = await start({ DATA_DIR: dir });
+    expect(run.out).toContain('is running');
+    expect(run.status).toBe(0);
+    const left = readdirSync(dir);
+    expect(left).toContain(DATABASE_FILE);
+    expect(left).not.toContain(LOCK_FILE);
+    expect(left).not.toContain(`${DATABASE_FILE}-wal`);
   }, 30_000);
 
   it.each([
