@@ -231,6 +231,8 @@ async function burst(s: Ready, child: ChildProcess, dataDir: string) {
 async function bench(): Promise<boolean> {
   try {
     await withServer({ RATE_LIMITS: 'off' }, async (s) => {
+      // A fresh server compiles its hot paths in the first seconds: those are not its throughput.
+      await load('read getAllCarTypes, warm-up', s, READ, 2);
       await load('read getAllCarTypes', s, READ, DURATION_S, GOALS.read);
       await load('write web_zixun', s, WRITE, DURATION_S, GOALS.write);
     });
