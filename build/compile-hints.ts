@@ -16,8 +16,7 @@ export function compileHints(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle))
-        if (file.type === 'chunk' && !file.isEntry && !file.code.startsWith(COMPILE_ALL))
-          file.code = COMPILE_ALL + file.code;
+        if (file.type === 'chunk' && !file.isEntry) file.code = COMPILE_ALL + file.code;
     },
   };
 }

@@ -3,8 +3,9 @@
  * commits appended to the log back into the database file and syncs that file; run by the
  * connection that commits (SQLite's default, every 1000 pages) it stops every request for tens
  * of milliseconds and was most of what a write cost. Here a worker thread with a connection of
- * its own runs them after commits while requests go on. The server's connection checkpoints by itself only when the log has grown far
- * beyond that, so that the log stays bounded should the worker fall behind or stop.
+ * its own runs them after commits while requests go on. The server's connection checkpoints by
+ * itself only when the log has grown far beyond that, so that the log stays bounded should the
+ * worker fall behind or stop.
  */
 import { Worker } from 'node:worker_threads';
 import type { DB } from './db.ts';
