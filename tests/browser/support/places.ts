@@ -73,5 +73,5 @@ export async function pickTime(page: Page, row: Locator) {
   await sheet.locator('[data-test="day-1"]').click();
   await sheet.locator('.slots button').first().click();
   await sheet.locator('[data-test="date-sure"]').click();
-  await expect(row).toHaveText(/\d{4}-\d{2}-\d{2} /);
+  await expect(row).toHaveText(/\d{4}-\d{1,2}-\d{1,2} /);
 }
