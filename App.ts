@@ -4,7 +4,7 @@
  */
 import { settings } from './settings/index.ts';
 import { shell } from './shell/current.ts';
-import { premissionCheck } from './static/js/permission.ts';
+import { premissionCheck } from './common/permission.ts';
 
 export interface FloorOption {
   floor: string;

@@ -1,11 +1,6 @@
 import { launchApp, type StartupReports } from './App.ts';
 import { installShell } from './shell/current.ts';
-import type { Shell } from './shell/types.ts';
-
-/** A shell that can open the app's first screen. */
-export interface ShellHost extends Shell {
-  start(): Promise<void>;
-}
+import type { ShellHost } from './shell/types.ts';
 
 /**
  * Starts a run: installs the platform, creates and launches the application object with the

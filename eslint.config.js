@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import { importX } from 'eslint-plugin-import-x';
 import pluginVue from 'eslint-plugin-vue';
@@ -66,7 +67,47 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // A screen's folder is its own: what two screens share lives in common/ or components/. And
+    // each layer imports only the layers below it: screens, panels, the application object with
+    // common/, the shell, fixed data and settings.
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...screenZones(), ...layerZones()] }] },
+  },
+  {
     files: ['scripts/**', 'server/**', 'tests/**', '*.config.*'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' } },
   },
 );
+
+/** One zone per screen folder and group: it may import nothing from the other screens' folders. */
+function screenZones() {
+  const groups = ['pages', 'pagesA'];
+  return groups.flatMap((group) =>
+    readdirSync(group).flatMap((screen) =>
+      groups.map((from) => ({
+        target: `./${group}/${screen}`,
+        from: `./${from}`,
+        except: from === group ? [`./${screen}`] : [],
+        message: 'a screen imports no other screen: move the shared piece to common/ or components/',
+      })),
+    ),
+  );
+}
+
+function layerZones() {
+  const screens = ['./pages', './pagesA', './pages.ts'];
+  const panels = [...screens, './components'];
+  const core = [...panels, './App.ts', './common', './boot.ts', './main.ts'];
+  const platform = [...core, './shell'];
+  const data = [...platform, './static'];
+  const zone = (target, from) => ({ target, from, message: 'layers import downward only' });
+  return [
+    zone('./components', screens),
+    zone('./App.ts', panels),
+    zone('./common', panels),
+    zone('./shell', core),
+    zone('./static', platform),
+    zone('./settings', data),
+  ];
+}

@@ -6,7 +6,7 @@ import { getApp } from '../App.ts';
 import { settings } from '../settings/index.ts';
 import { shell } from '../shell/current.ts';
 import type { ShellFailure, SystemInfo as ShellSystemInfo } from '../shell/types.ts';
-import { premissionCheck } from '../static/js/permission.ts';
+import { premissionCheck } from './permission.ts';
 import { type EndpointName, endpoints, type Method } from './endpoints.ts';
 import { encodeForm, type FieldValue, parseJsonBody } from './form.ts';
 import { locationClient, type ReverseGeocodeResult } from './location.ts';

@@ -365,3 +365,8 @@ export interface Registry {
   entry: string;
   find(path: string): ScreenRecord | undefined;
 }
+
+/** A shell that can open the app's first screen. */
+export interface ShellHost extends Shell {
+  start(): Promise<void>;
+}

@@ -10,8 +10,8 @@ import iconZn from '../../static/images/mine/icon-zn.svg';
 import { getApp } from '../../App.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { agreementAddresses, blockedToast } from '../../pagesA/login/account.ts';
-import { oneClickForm, oneClickLogin } from '../../pagesA/mandate/oneClick.ts';
+import { agreementAddresses, blockedToast } from '../../common/account.ts';
+import { oneClickForm, oneClickLogin } from '../../common/oneClick.ts';
 
 /** First three characters, six asterisks, then the 10th and 11th characters. */
 export function maskMobile(mobile: string): string {

@@ -16,8 +16,8 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
-import { premissionCheck } from '../../static/js/permission.ts';
-import { toastReply } from '../../pagesA/login/account.ts';
+import { premissionCheck } from '../../common/permission.ts';
+import { toastReply } from '../../common/account.ts';
 
 export type Role = 'start' | 'end';
 

@@ -4,7 +4,7 @@ import { callEndpoint } from '../../common/util.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { AGREEMENT_LINKS, type AgreementLink, blockedToast, storeLogin, toastReply } from '../login/account.ts';
+import { AGREEMENT_LINKS, type AgreementLink, blockedToast, storeLogin, toastReply } from '../../common/account.ts';
 
 const accountPassword = definePage((page) => {
   const data = reactive({

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { agreementAddresses } from '../login/account.ts';
+import { agreementAddresses } from '../../common/account.ts';
 
 const agreement = definePage(() => {
   const data = reactive({ isIos: false, src: '' });

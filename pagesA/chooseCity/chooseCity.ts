@@ -11,7 +11,7 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 import { cityList, hotcityList, searchLetters } from '../../static/js/city.ts';
-import { premissionCheck } from '../../static/js/permission.ts';
+import { premissionCheck } from '../../common/permission.ts';
 
 /** Looked up when the position cannot be had: latitude, longitude. */
 export const FALLBACK_LOCATION = '39.909075,116.396331';

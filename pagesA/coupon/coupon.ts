@@ -7,9 +7,9 @@ import { endpoints } from '../../common/endpoints.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { blockedToast, storeLogin } from '../login/account.ts';
-import { codeRequest } from '../login/codeRequest.ts';
-import { moduleCountdown } from '../login/countdown.ts';
+import { blockedToast, storeLogin } from '../../common/account.ts';
+import { codeRequest } from '../../components/codeRequest/codeRequest.ts';
+import { moduleCountdown } from '../../common/countdown.ts';
 
 export const FIRST_CODE_TEXT = '获取验证码';
 export const CODE_AGAIN_TEXT = '发送验证码';

@@ -12,7 +12,7 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 import { citiesOf, countryName } from '../../static/js/destination.ts';
-import { toastReply } from '../login/account.ts';
+import { toastReply } from '../../common/account.ts';
 
 export const BACK_DELAY_MS = 1000;
 

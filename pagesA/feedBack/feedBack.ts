@@ -5,7 +5,7 @@ import { endpoints } from '../../common/endpoints.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { blockedToast, toastReply } from '../login/account.ts';
+import { blockedToast, toastReply } from '../../common/account.ts';
 
 /** Longest feedback text, in characters (as the service counts them: an emoji is one). */
 export const MAX_LENGTH = 240;

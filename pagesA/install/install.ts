@@ -11,7 +11,7 @@ import {
   clearLogin,
   replyMsg,
   toastReply,
-} from '../login/account.ts';
+} from '../../common/account.ts';
 
 const install = definePage((page) => {
   const data = reactive({ mobile: '', show: false, content: '确定退出登录吗' });

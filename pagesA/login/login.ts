@@ -4,9 +4,9 @@ import { callEndpoint } from '../../common/util.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { AGREEMENT_LINKS, type AgreementLink, blockedToast, storeLogin, toastReply } from './account.ts';
-import { codeRequest } from './codeRequest.ts';
-import { moduleCountdown } from './countdown.ts';
+import { AGREEMENT_LINKS, type AgreementLink, blockedToast, storeLogin, toastReply } from '../../common/account.ts';
+import { codeRequest } from '../../components/codeRequest/codeRequest.ts';
+import { moduleCountdown } from '../../common/countdown.ts';
 
 export const CODE_BUTTON_TEXT = '发送验证码';
 

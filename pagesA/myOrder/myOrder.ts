@@ -6,7 +6,7 @@ import { callEndpoint } from '../../common/util.ts';
 import { buildUrl } from '../../shell/url.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { cardHeading, cardLines, type Order, readOrders } from './order.ts';
+import { cardHeading, cardLines, type Order, readOrders } from '../../common/order.ts';
 
 export const TABS = ['进行中', '已完成', '已取消'] as const;
 /** The right-hand label of every card, by the selected tab. */

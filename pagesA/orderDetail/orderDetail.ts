@@ -5,8 +5,8 @@ import { endpoints } from '../../common/endpoints.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { blockedToast, replyMsg } from '../login/account.ts';
-import { facts, type Order, orderStatus, places, priceBlock, readOrder, serviceNotes } from '../myOrder/order.ts';
+import { blockedToast, replyMsg } from '../../common/account.ts';
+import { facts, type Order, orderStatus, places, priceBlock, readOrder, serviceNotes } from '../../common/order.ts';
 
 const EMPTY_ORDER: Order = { Id: '', banjia_type: '', mobile: '', info: {} };
 

@@ -4,7 +4,6 @@
  * session history, and provides every other platform service with the browser's own.
  */
 import { markRaw } from 'vue';
-import type { ShellHost } from '../../boot.ts';
 import type { CaptchaService } from '../captcha.ts';
 import type { CarrierLogin } from '../carrier.ts';
 import { createEventChannel } from '../events.ts';
@@ -27,6 +26,7 @@ import type {
   RequestOptions,
   RequestReply,
   ShareContent,
+  ShellHost,
   ShellFailure,
   SystemInfo,
   Timers,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { premissionCheck } from '../../static/js/permission.ts';
+import { premissionCheck } from '../../common/permission.ts';
 import { boot } from './support/boot.ts';
 
 const undetermined = (...names: string[]) => Object.fromEntries(names.map((n) => [n, 'undetermined']));

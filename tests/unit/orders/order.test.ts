@@ -10,7 +10,7 @@ import {
   readOrder,
   readOrders,
   serviceNotes,
-} from '../../../pagesA/myOrder/order.ts';
+} from '../../../common/order.ts';
 
 const floors = createGlobalData().array;
 

@@ -2,9 +2,9 @@
  * The code button's countdown: 60, one tick a second. One countdown per screen module and run,
  * shared by every opening of the screen, so at most one runs at a time.
  */
-import { runScoped } from '../../App.ts';
-import { shell } from '../../shell/current.ts';
-import type { TimerId } from '../../shell/types.ts';
+import { runScoped } from '../App.ts';
+import { shell } from '../shell/current.ts';
+import type { TimerId } from '../shell/types.ts';
 
 export interface CountdownLabels {
   /** The button's text when no countdown runs (after it ends or stops). */

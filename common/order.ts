@@ -3,10 +3,10 @@
  * field a text, nothing "undefined"), the card heading, the order number and the detail's facts,
  * price lines and service notes.
  */
-import type { FloorOption } from '../../App.ts';
-import { NO_QUOTE } from '../../common/inquiry.ts';
-import { charged, sameCityPrice, storedParts } from '../../common/price.ts';
-import { volumeNumber } from '../../common/volume.ts';
+import type { FloorOption } from '../App.ts';
+import { NO_QUOTE } from './inquiry.ts';
+import { charged, sameCityPrice, storedParts } from './price.ts';
+import { volumeNumber } from './volume.ts';
 
 /** The number shown to the customer is this prefix followed by the order's id. */
 export const ORDER_NUMBER_PREFIX = '666518';

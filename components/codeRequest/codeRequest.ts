@@ -6,11 +6,11 @@
 import { getApp } from '../../App.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { callEndpoint } from '../../common/util.ts';
-import { createYidunCaptcha } from '../../components/YidunCaptcha/YidunCaptcha.ts';
+import { createYidunCaptcha } from '../YidunCaptcha/YidunCaptcha.ts';
 import { settings } from '../../settings/index.ts';
 import type { PageHandle } from '../../shell/types.ts';
-import { blockedToast, replyMsg, toastReply } from './account.ts';
-import type { moduleCountdown } from './countdown.ts';
+import { blockedToast, replyMsg, toastReply } from '../../common/account.ts';
+import type { moduleCountdown } from '../../common/countdown.ts';
 
 /** The part of a screen's state the code request reads and writes. */
 /**

@@ -2,20 +2,20 @@
  * One-click carrier login, run by the login entry screen and by the mine screen: pre-login, the
  * carrier's authorisation view, `keyToLogin` for the plain number, then `bind_phone`.
  */
-import logo from '../../static/images/logo.svg';
-import { ajax } from '../../common/util.ts';
-import { endpoints } from '../../common/endpoints.ts';
-import { settings } from '../../settings/index.ts';
+import logo from '../static/images/logo.svg';
+import { ajax } from './util.ts';
+import { endpoints } from './endpoints.ts';
+import { settings } from '../settings/index.ts';
 import {
   CARRIER_LOGIN_FAILED,
   CARRIER_OTHER_NUMBER,
   type CarrierAuthResult,
   type CarrierFailure,
   type UniverifyStyle,
-} from '../../shell/carrier.ts';
-import { shell } from '../../shell/current.ts';
-import type { PageHandle } from '../../shell/types.ts';
-import { type AgreementAddresses, blockedToast, storeLogin } from '../login/account.ts';
+} from '../shell/carrier.ts';
+import { shell } from '../shell/current.ts';
+import type { PageHandle } from '../shell/types.ts';
+import { type AgreementAddresses, blockedToast, storeLogin } from './account.ts';
 
 export interface OneClickForm {
   type: number;

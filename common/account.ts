@@ -1,7 +1,7 @@
 /** Login state and the small pieces the account screens share. */
-import { getApp } from '../../App.ts';
-import { settings } from '../../settings/index.ts';
-import { shell } from '../../shell/current.ts';
+import { getApp } from '../App.ts';
+import { settings } from '../settings/index.ts';
+import { shell } from '../shell/current.ts';
 
 /** Logs the number in: storage "mobile" and `mobile` of `globalData`. */
 export function storeLogin(mobile: string): void {
