@@ -66,6 +66,20 @@ describe('password tries per client address', () => {
     expect(checked).toBeGreaterThan(0);
     expect(busy + checked).toBe(80);
   });
+
+  it("does not count a refusal of the full gate as a try against the customer's number", async () => {
+    t = await startServer({ RATE_LIMITS: 'on' });
+    await setPassword(t.app.ctx.db, ME, 'right-password');
+    // Other addresses fill the gate with guesses at other numbers; the customer tries meanwhile.
+    const flood = Array.from({ length: 60 }, (_, i) => passwordTry(mobile(i), 'guess-123', ip(i)));
+    const mine = await Promise.all(Array.from({ length: 8 }, () => passwordTry(ME, 'right-password', '10.3.0.1')));
+    await Promise.all(flood);
+    expect(mine.map((r) => r.body.msg)).toContain('登录人数较多，请稍后再试');
+    expect((await passwordTry(ME, 'right-password', '10.3.0.1')).body).toMatchObject({
+      status: 'true',
+      msg: '登录成功',
+    });
+  });
 });
 
 describe('write limits', () => {
