@@ -7,6 +7,7 @@
  * itself and not the other clients.
  */
 import type { Server, Socket } from 'node:net';
+import type { TrustRule } from './proxies.ts';
 
 export interface ConnectionLimits {
   /** Time for a request's headers to arrive. */
@@ -39,14 +40,17 @@ export function timeoutOptions(limits: ConnectionLimits) {
   };
 }
 
-/** Closes a new connection at once when its address, or the server, holds the most it may. */
-export function capConnections(server: Server, limits: ConnectionLimits): void {
+/**
+ * Closes a new connection at once when its address, or the server, holds the most it may. A
+ * trusted proxy carries many visitors' requests and is held to the total only.
+ */
+export function capConnections(server: Server, limits: ConnectionLimits, trusted: TrustRule): void {
   const open = new Map<string, number>();
   let total = 0;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const mine = open.get(address) ?? 0;
-    if (mine >= limits.perAddress || total >= limits.total) {
+    if ((mine >= limits.perAddress && !trusted(address)) || total >= limits.total) {
       socket.destroy();
       return;
     }

@@ -6,13 +6,15 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
+import { StartupProblem } from './startup-problem.ts';
 
 const LOG_LEVELS = ['errors', 'requests'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export function logLevel(settings: AllSettings): LogLevel {
   const level = settings.logLevel as LogLevel;
-  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be "errors" or "requests", not "${level}"`);
+  if (!LOG_LEVELS.includes(level))
+    throw new StartupProblem(`LOG_LEVEL must be "errors" or "requests", not "${level}".`);
   return level;
 }
 

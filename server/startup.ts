@@ -8,9 +8,7 @@ import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { generatedSecrets, settingCatalogue } from '../settings/catalogue.ts';
 import { DATABASE_FILE } from './app.ts';
-
-/** A start that cannot go on; the message is the line to print. */
-export class StartupProblem extends Error {}
+import { StartupProblem } from './startup-problem.ts';
 
 /** The data folder the settings of `env` name. */
 export function dataFolderOf(env: NodeJS.ProcessEnv): string {

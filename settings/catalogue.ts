@@ -68,6 +68,13 @@ export const settingCatalogue = {
     about:
       '`on`: password tries and writes are limited per client address and per number; `off`: no limits (load tests)',
   },
+  trustedProxies: {
+    env: 'TRUSTED_PROXIES',
+    default: '',
+    scope: 'server',
+    about:
+      'reverse proxies in front of the server (addresses or CIDR ranges, comma-separated): from these peers only, the client address comes from `X-Forwarded-For` and the scheme from `X-Forwarded-Proto`',
+  },
 
   appOrigins: {
     env: 'APP_ORIGINS',

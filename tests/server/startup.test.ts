@@ -100,6 +100,17 @@ describe('a start beside earlier data', () => {
       'is damaged',
     ],
     ['a data folder under a file', () => ({ DATA_DIR: join(folder({ file: '' }), 'file', 'data') }), 'cannot be made'],
+    [
+      'an app origin with a wildcard',
+      () => ({ DATA_DIR: folder(), APP_ORIGINS: 'https://*.example.com' }),
+      'APP_ORIGINS: "https://*.example.com"',
+    ],
+    [
+      'a trusted proxy that is no range',
+      () => ({ DATA_DIR: folder(), TRUSTED_PROXIES: '10.0.0.0/33' }),
+      'TRUSTED_PROXIES: "10.0.0.0/33"',
+    ],
+    ['a log level that does not exist', () => ({ DATA_DIR: folder(), LOG_LEVEL: 'debug' }), 'LOG_LEVEL must be'],
   ])(
     'stops for %s with one line and exit status 1',
     async (_name, env, says) => {
