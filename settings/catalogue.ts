@@ -32,7 +32,8 @@ export const settingCatalogue = {
     env: 'CARRIER_SIM_NUMBER',
     default: '13800138000',
     scope: 'server',
-    about: 'number the carrier one-click stand-in logs in with; empty turns the stand-in off',
+    about:
+      'number the carrier one-click stand-in logs in with; empty turns the stand-in off, and so does leaving it unset when `HOST` is not a loopback address',
   },
   allowedHosts: {
     env: 'ALLOWED_HOSTS',

@@ -73,7 +73,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     app,
     'POST',
     'wxxcx/bind_phone',
-    (f, _req, reply) => {
+    (f, req, reply) => {
       f.int('type', 0, 99, { fallback: 4, msg: 'type参数错误' });
       const phone = f.mobile('phone', '请输入手机号');
       const code = f.text('code', { max: 20, required: '请输入验证码', label: '验证码' });
@@ -82,7 +82,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
       f.text('receive_label', { max: 20, label: '来源标识' });
 
       if (sameText(code, ctx.settings.oneClickMarker)) {
-        if (!ctx.carrier.takeGrant(phone)) refuse('一键登录已失效，请使用验证码登录');
+        if (!ctx.carrier.takeGrant(req, reply, phone)) refuse('一键登录已失效，请使用验证码登录');
       } else {
         const result = ctx.sms.check(phone, code);
         if (result === 'none') refuse('请先获取验证码');

@@ -58,7 +58,7 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
       const token = field(req, 'access_token');
       const openid = field(req, 'openid');
       const phoneNumber =
-        token.length <= 100 && openid.length <= 100 ? ctx.carrier.keyToLogin(token, openid) : undefined;
+        token.length <= 100 && openid.length <= 100 ? ctx.carrier.keyToLogin(token, openid, reply) : undefined;
       if (!phoneNumber)
         return reply.code(400).send({ result: { code: 'TOKEN_INVALID', errMsg: '授权已失效，请重新登录' } });
       return { result: { code: 0, content: { phoneNumber } } };
