@@ -103,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     captcha: new Captcha(db, secret, now, settings.captchaId),
     carrier: new Carrier(settings.carrierSimNumber, now),
     sessions: new Sessions(db, now, settings.sessionCheck !== 'off'),
-    invoicePasses: new InvoicePasses(secret, now),
+    invoicePasses: new InvoicePasses(db, secret, now),
     limits: new Limits(now, settings.rateLimits !== 'off'),
     writes: new GroupCommit(db, () => checkpoints.committed()),
     passwordGate: new Gate(2, 32),

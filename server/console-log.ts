@@ -23,9 +23,35 @@ export function loggerOptions(level: LogLevel, settings: AllSettings, out: { wri
   return { level: level === 'requests' ? 'info' : 'warn', stream: readableStream(settings, out) };
 }
 
-/** The access token of a path and the map key and invoice pass of a query, starred out. */
+/** Percent-decoded text (a query's `+` as a space), or the text itself when it does not decode. */
+function decoded(text: string, plusIsSpace: boolean): string {
+  try {
+    return decodeURIComponent(plusIsSpace ? text.replace(/\+/g, ' ') : text);
+  } catch {
+    return text;
+  }
+}
+
+const SECRET_FIELDS = new Set(['key', 'pass']);
+
+/**
+ * The access token of a path and the map key and invoice pass of a query, starred out. Both are
+ * found decoded, as the server reads them, so a percent-encoded name (`%70ass=`) is starred too.
+ */
 function loggedUrl(url: string): string {
-  return url.replace(/\/secret\/[^/?]*/, '/secret/***').replace(/([?&](?:key|pass)=)[^&]*/g, '$1***');
+  const [rawPath, ...rest] = url.split('?');
+  const path = decoded(rawPath, false);
+  const shownPath = /\/secret\//.test(path) ? path.replace(/\/secret\/[^/]*/, '/secret/***') : rawPath;
+  if (rest.length === 0) return shownPath;
+  const query = rest
+    .join('?')
+    .split('&')
+    .map((pair) => {
+      const name = pair.split('=')[0];
+      return pair.includes('=') && SECRET_FIELDS.has(decoded(name, true)) ? `${name}=***` : pair;
+    })
+    .join('&');
+  return `${shownPath}?${query}`;
 }
 
 /** One line per finished request (only at the `requests` level). */

@@ -200,6 +200,13 @@ CREATE TABLE IF NOT EXISTS invoice_requests (
   created_at INTEGER NOT NULL
 );
 
+-- When the invoice passes of a number were last ended (log-out, account removal): a pass issued
+-- then or before no longer proves the number.
+CREATE TABLE IF NOT EXISTS invoice_pass_ends (
+  mobile   TEXT PRIMARY KEY,
+  ended_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS device_reports (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
   fields     TEXT NOT NULL,

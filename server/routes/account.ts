@@ -170,6 +170,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
         db.prepare('DELETE FROM coupons WHERE mobile = ? AND used_at IS NULL').run(phone);
         db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(phone);
         ctx.sessions.endAll(phone);
+        ctx.invoicePasses.end(phone);
         return { status: 'true', msg: '账户已注销' };
       })
       .immediate();

@@ -65,8 +65,10 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
     });
 
     // Log-out: the app forgets its number and tells the service nothing; the browser shell ends
-    // the stand-in's session here.
+    // the stand-in's session here, and with it the number's invoice passes.
     p.post('/session/logout', async (req, reply) => {
+      const mobile = ctx.sessions.number(req);
+      if (mobile) ctx.invoicePasses.end(mobile);
       ctx.sessions.end(req, reply);
       return { ok: true };
     });
