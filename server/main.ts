@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { DataFolderInUse } from './datadir.ts';
 import { readSettings } from './settings.ts';
-import { checkDatabase, dataFolderOf, startupLine } from './startup.ts';
+import { checkDatabase, checkFreeSpace, dataFolderOf, startupLine } from './startup.ts';
 
 /** Ends the start with one line saying what is wrong and what to do, or rethrows what is not known. */
 function stop(err: unknown): never {
@@ -18,6 +18,7 @@ let address: string;
 let fresh: string | undefined;
 try {
   fresh = checkDatabase(dataDir, process.env);
+  checkFreeSpace(dataDir);
   const settings = readSettings();
   server = await buildServer({ settings, logger: true });
   address = await server.listen({ host: settings.host, port: Number(settings.port) });
