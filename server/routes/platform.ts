@@ -7,7 +7,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { isFormBody, parseForm } from '../fields.ts';
 import { TOO_OFTEN, pauseBeforeRefusal } from '../limits.ts';
-import { BUSY } from '../replies.ts';
 
 const TOO_OFTEN_ASKED = '请求过于频繁，请稍后再试';
 
@@ -81,7 +80,6 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
       }
       const challenge = ctx.captcha.issue(field(req, 'captchaId'), req.ip);
       if (challenge === 'BAD_ID') return reply.code(400).send({ code: 'BAD_CAPTCHA_ID', msg: '验证码业务编号无效' });
-      if (challenge === 'BUSY') return reply.code(503).send({ code: 'BUSY', msg: BUSY });
       return challenge;
     });
 

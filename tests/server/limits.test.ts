@@ -212,6 +212,32 @@ describe('platform stand-ins', () => {
     },
   );
 
+  it('gives a customer from a quiet address a challenge, and keeps it, while many addresses keep the pool full', async () => {
+    t = await startServer({ RATE_LIMITS: 'on' });
+    const { captchaId } = t.settings;
+    const flood = (rounds: number) => {
+      for (let r = 0; r < rounds; r++)
+        for (let a = 0; a < 1010; a++) t.app.ctx.captcha.issue(captchaId, `10.5.${a >> 8}.${a & 255}`);
+    };
+    flood(10);
+    const res = await challenge('10.2.0.9');
+    expect(res.statusCode).toBe(200);
+    flood(5);
+    const mine = res.json();
+    const gapX = Number(/<path d="M(\d+) /.exec(Buffer.from(mine.background.split(',')[1], 'base64').toString())![1]);
+    expect(t.app.ctx.captcha.verify(mine.challengeId, gapX)).toMatchObject({ ok: true });
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    t = await startServer({ RATE_LIMITS: 'on' });
+    const max = LIMITS.captcha.perAddress.max;
+    for (let i = 0; i < max; i++)
+      expect((await challenge(`2001:db8:1:2::${(i + 1).toString(16)}`)).statusCode).toBe(200);
+    expect((await challenge('2001:db8:1:2:ffff:ffff:ffff:ffff')).statusCode).toBe(429);
+    expect((await challenge('2001:db8:1:3::1')).statusCode).toBe(200);
+    expect((await challenge('::ffff:10.2.0.1')).statusCode).toBe(200);
+  });
+
   it("keeps a customer's challenge through another address's flood of challenges", async () => {
     t = await startServer();
     const mine = t.app.ctx.captcha.issue(t.settings.captchaId, '10.2.0.9');
