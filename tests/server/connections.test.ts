@@ -66,21 +66,29 @@ describe('slow clients', () => {
       (token: string) =>
         `POST /api/admin/wxxcx/web_zixun/secret/${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 400\r\n\r\ntype=0&city=`,
       limits.requestMs,
+      JSON.stringify({ status: 'false', msg: '请求超时' }),
     ],
     [
       'a captcha check that stops half way',
       () =>
         `POST /captcha/verify HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"challengeId":`,
       limits.requestMs,
+      '请求超时',
     ],
-    ['headers that never end', () => 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n', limits.headersMs],
-    ['a connection that sends nothing', () => '', limits.headersMs],
-  ])('closes %s within its time-out', async (_name, request, limitMs) => {
+    ['headers that never end', () => 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n', limits.headersMs, ''],
+    ['a connection that sends nothing', () => '', limits.headersMs, ''],
+  ])('closes %s within its time-out', async (_name, request, limitMs, reply) => {
     await serve(limits);
     const raw = open('127.0.0.1', request(t!.settings.apiToken));
-    const { ms } = await raw.closed;
+    const { ms, text } = await raw.closed;
     // Node checks the time-outs every quarter of the header time-out; a busy machine adds a little.
     expect(ms).toBeLessThan(limitMs + limits.headersMs + 1500);
+    // A request that began is told why it ends; JSON under /api/.
+    if (reply) {
+      expect(text).toMatch(/^HTTP\/1.1 408 /);
+      expect(head(text)['x-content-type-options']).toBe('nosniff');
+      expect(text.slice(text.indexOf('\r\n\r\n') + 4)).toBe(reply);
+    }
   });
 
   it('closes an idle kept-alive connection after its last reply', async () => {
