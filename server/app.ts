@@ -92,7 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const secret = serverSecret(db);
   const out = options.logStream ?? process.stdout;
-  const checkpoints = new Checkpoints(db, (err) => out.write(`warning: checkpoints stopped: ${err.message}\n`));
+  const checkpoints = new Checkpoints(db, (line) => out.write(`${line}\n`));
   const transport = smsTransport(settings, (options.smsConsole ?? options.logger) ? out : undefined);
   const ctx: Context = {
     db,

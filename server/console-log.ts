@@ -4,6 +4,7 @@
  * request ("POST /api/admin/wxxcx/web_zixun/secret/*** 200 3 ms"). Fastify's logger writes JSON
  * records; this stream turns each into that line, without the deployment's secrets.
  */
+import { fstatSync, writeSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
 import { StartupProblem } from './startup-problem.ts';
@@ -93,6 +94,42 @@ function readableStream(settings: AllSettings, out: { write(line: string): unkno
       let clean = readable(line);
       for (const s of secrets) clean = clean.split(s).join('***');
       out.write(clean);
+    },
+  };
+}
+
+/**
+ * The console as the server writes to it. A line that cannot be written (the disk under a console
+ * redirected to a file is full, or its reader went away) is dropped instead of ending the process;
+ * the first line written once there is room again says how many were dropped. A file is written
+ * directly, so that one failed write does not close the stream for all later ones.
+ */
+export function consoleOut(fd = 1, stream: NodeJS.WritableStream = process.stdout): { write(line: string): void } {
+  let dropped = 0;
+  let isFile = false;
+  try {
+    isFile = fstatSync(fd).isFile();
+  } catch {
+    // not a file: written as a stream
+  }
+  stream.on('error', () => {
+    dropped += 1;
+  });
+  const put = (text: string) => {
+    if (isFile) writeSync(fd, text);
+    else stream.write(text);
+  };
+  return {
+    write(line: string) {
+      try {
+        if (dropped) {
+          put(`warning: ${dropped} console line(s) dropped: the console could not be written (a full disk?)\n`);
+          dropped = 0;
+        }
+        put(line);
+      } catch {
+        dropped += 1;
+      }
     },
   };
 }

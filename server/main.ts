@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
+import { consoleOut } from './console-log.ts';
 import { DataFolderInUse } from './datadir.ts';
 import { readSettings } from './settings.ts';
 import { checkDatabase, checkFreeSpace, dataFolderOf, startupLine } from './startup.ts';
@@ -20,7 +21,7 @@ try {
   fresh = checkDatabase(dataDir, process.env);
   checkFreeSpace(dataDir);
   const settings = readSettings();
-  server = await buildServer({ settings, logger: true });
+  server = await buildServer({ settings, logger: true, logStream: consoleOut() });
   address = await server.listen({ host: settings.host, port: Number(settings.port) });
 } catch (err) {
   await server?.close();
