@@ -51,15 +51,46 @@ interface NginxOptions {
   policy: string;
   /** The brotli_static module to load, when there is one. */
   brotliModule?: string;
+  /** The host names answered (`hostNames`). */
+  hosts: ExportHosts;
+}
+
+/** The host names an export answers to: the names, and any IP address when `anyAddress`. */
+export interface ExportHosts {
+  names: string[];
+  anyAddress: boolean;
+}
+
+/**
+ * The host names of `ALLOWED_HOSTS`, or else (as the stand-in has it) the listening address and
+ * `localhost`, with any IP address when nginx listens on all addresses.
+ */
+export function hostNames(allowedHosts: string, listenHost: string | undefined): ExportHosts {
+  const listed = allowedHosts
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  if (listed.length) return { names: listed, anyAddress: false };
+  return { names: [...new Set(['localhost', ...(listenHost ? [listenHost] : [])])], anyAddress: !listenHost };
+}
+
+/** nginx's `server_name` arguments for the hosts (IP addresses by pattern, IPv6 in brackets). */
+function serverNames(h: ExportHosts): string {
+  const names = h.names.map((n) => (n.includes(':') && !n.startsWith('[') ? `[${n}]` : n));
+  if (h.anyAddress) names.push('"~^\\d{1,3}(\\.\\d{1,3}){3}$"', '"~^\\[[0-9a-f:.]+\\]$"');
+  return names.map((n) => (n.startsWith('"') ? n : quote(n))).join(' ');
 }
 
 /** nginx's quoting of a directive argument. */
 const quote = (value: string) => `"${value.replace(/["\\]/g, (c) => `\\${c}`)}"`;
 
-const headers = (cache: string, extra: Record<string, string> = {}) =>
-  Object.entries({ 'cache-control': cache, ...COMMON_HEADERS, ...extra })
-    .map(([name, value]) => `      add_header ${name} ${quote(value)} always;`)
+const addHeaders = (all: Record<string, string>, indent: string) =>
+  Object.entries(all)
+    .map(([name, value]) => `${indent}add_header ${name} ${quote(value)} always;`)
     .join('\n');
+
+const headers = (cache: string, extra: Record<string, string> = {}) =>
+  addHeaders({ 'cache-control': cache, ...COMMON_HEADERS, ...extra }, '      ');
 
 /** The types block of the stand-in's types, and the types that carry a charset. */
 function typesBlock(): { types: string; charsetTypes: string } {
@@ -115,10 +146,21 @@ ${types}
   gzip_static on;
   gzip_vary on;
 ${o.brotliModule ? '  brotli_static on;\n' : ''}
+  # Another host name (a page of another site pointing its name here) gets 421, as from the
+  # stand-in. nginx's own replies made before a location (a malformed request: 400, a method it
+  # refuses: 405) come from the server block, so each block carries the common headers too.
+  server {
+    listen ${o.listen} default_server;
+${addHeaders(COMMON_HEADERS, '    ')}
+    return 421;
+  }
+
   server {
     listen ${o.listen};
+    server_name ${serverNames(o.hosts)};
     root ${at('public')};
     index index.html;
+${addHeaders(COMMON_HEADERS, '    ')}
 
     # The page: its content security policy, asked again at every start.
     location = / {
@@ -156,6 +198,8 @@ export interface ExportOptions {
   /** `listen` argument of the server (a port, or address:port). */
   listen: string;
   brotliModule?: string;
+  /** The host names answered; by default `localhost` and any IP address. */
+  hosts?: ExportHosts;
 }
 
 /** Writes `<folder>/public`, `<folder>/nginx.conf` and nginx's folders; gives the folder's absolute path. */
@@ -205,7 +249,13 @@ export function exportApp(target: string, o: ExportOptions): string {
   for (const dir of ['logs', 'temp']) mkdirSync(join(folder, dir), { recursive: true });
   writeFileSync(
     join(folder, 'nginx.conf'),
-    nginxConfig({ folder, listen: o.listen, policy: appPolicy(page, o.settings), brotliModule: o.brotliModule }),
+    nginxConfig({
+      folder,
+      listen: o.listen,
+      policy: appPolicy(page, o.settings),
+      brotliModule: o.brotliModule,
+      hosts: o.hosts ?? hostNames('', undefined),
+    }),
   );
   return folder;
 }

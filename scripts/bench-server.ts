@@ -3,8 +3,9 @@
 //  1. read (the same-city tariff) and write (a new inquiry) throughput with p99, 50 connections;
 //  2. the same read while another client (a process of its own) floods the server, against the
 //     same read undisturbed just before and after, on a server with its limits on: wrong
-//     passwords, carrier authorisations, captcha challenges, and slow bodies (connections from
-//     127.0.0.2 that send headers and a little of a body, held and reopened);
+//     passwords, carrier authorisations, captcha challenges, and slow bodies (connections that
+//     send headers and a little of a body, held and reopened: 2000 from 127.0.0.2, and 128 from
+//     each of 20 addresses, more than the server's total);
 //  3. a write burst ended by kill -9: rows in the database against writes acknowledged (a write
 //     committed in the instant before the kill is a row whose reply was never sent).
 // Prints numbers; exits non-zero when a run had errors or a figure misses its bound (reads under
@@ -39,6 +40,8 @@ interface Flood {
   name: string;
   /** `http`: autocannon on `url`; `slow`: connections that never finish their body. */
   kind: 'http' | 'slow';
+  /** For `slow`: the local addresses the connections come from, and how many each keeps open. */
+  from?: { addresses: string[]; each: number };
   url: (s: Ready) => string;
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
@@ -66,10 +69,21 @@ const FLOODS: Flood[] = [
     method: 'GET',
     url: (s) => `${s.address}/captcha/challenge?captchaId=${s.captchaId}`,
   },
-  { name: 'slow-body', kind: 'slow', url: (s) => api(s, WRITE.path) },
+  // One address trying to hold 2000 connections (the server lets one address hold 128).
+  {
+    name: 'slow-body',
+    kind: 'slow',
+    url: (s) => api(s, WRITE.path),
+    from: { addresses: ['127.0.0.2'], each: 2000 },
+  },
+  // Twenty addresses at their most each: together more than the server's total of 2048.
+  {
+    name: 'slow-body from 20 addresses',
+    kind: 'slow',
+    url: (s) => api(s, WRITE.path),
+    from: { addresses: Array.from({ length: 20 }, (_, i) => `127.0.1.${i + 1}`), each: 128 },
+  },
 ];
-/** Connections the slow-body flood keeps trying to hold (the server lets one address hold 128). */
-const SLOW_SOCKETS = 2000;
 
 function fork2<T>(env: Record<string, string>): { child: ChildProcess; ready: Promise<T> } {
   const child = fork(self, [], {
@@ -296,7 +310,7 @@ if (process.env.BENCH_ROLE === 'server') {
     });
     process.send!({ requests: r.requests.total, average: r.requests.average });
   } else {
-    // Connections from another local address that send headers and the start of a body, and
+    // Connections from other local addresses that send headers and the start of a body, and
     // then nothing; each one closed (by the time-out or the cap) is opened again.
     const url = new URL(flood.url);
     const head =
@@ -304,15 +318,15 @@ if (process.env.BENCH_ROLE === 'server') {
       'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 16000\r\n\r\ncity=';
     let opened = 0;
     let running = true;
-    const open = () => {
+    const open = (localAddress: string) => {
       if (!running) return;
       opened += 1;
-      const socket = connect({ host: url.hostname, port: Number(url.port), localAddress: '127.0.0.2' });
+      const socket = connect({ host: url.hostname, port: Number(url.port), localAddress });
       socket.on('connect', () => socket.write(head));
       socket.on('error', () => {});
-      socket.on('close', () => setTimeout(open, 250));
+      socket.on('close', () => setTimeout(() => open(localAddress), 250));
     };
-    for (let i = 0; i < SLOW_SOCKETS; i++) open();
+    for (const address of flood.from!.addresses) for (let i = 0; i < flood.from!.each; i++) open(address);
     await new Promise((resolve) => setTimeout(resolve, (DURATION_S + 1) * 1000));
     running = false;
     process.send!({ requests: opened, average: opened / (DURATION_S + 1) });

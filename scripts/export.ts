@@ -2,9 +2,10 @@
 // build, dist/current) and writes <folder>/public and <folder>/nginx.conf (build/export.ts).
 // Usage: npm run export -- [--no-build | --from=<build folder>] <folder>
 // The settings are the environment variables `npm start` reads; nginx listens on PORT (default
-// 8080), on HOST when it is given, else on every address.
+// 8080), on HOST when it is given, else on every address, and answers the host names of
+// ALLOWED_HOSTS (else HOST and localhost, and any IP address when it listens on every address).
 import { spawnSync } from 'node:child_process';
-import { brotliStaticModule, exportApp } from '../build/export.ts';
+import { brotliStaticModule, exportApp, hostNames } from '../build/export.ts';
 import { readSettings } from '../server/settings.ts';
 import { settingCatalogue } from '../settings/catalogue.ts';
 
@@ -35,7 +36,8 @@ for (const key of ['apiBase', 'mapHost', 'mapTileUrl', 'imageHost', 'webHost', '
     );
 }
 try {
-  const folder = exportApp(folders[0], { distDir: from ?? 'dist', settings, listen, brotliModule });
+  const hosts = hostNames(settings.allowedHosts, host);
+  const folder = exportApp(folders[0], { distDir: from ?? 'dist', settings, listen, brotliModule, hosts });
   console.log(`\n  exported to ${folder}/public (brotli_static ${brotliModule ? 'on' : 'off: no module found'})`);
   console.log(`  serve it: nginx -p ${folder} -c nginx.conf -g 'daemon off;'   (listens on ${listen})\n`);
 } catch (err) {

@@ -9,7 +9,7 @@ import { Carrier } from './carrier.ts';
 import { Checkpoints } from './checkpoints.ts';
 import { logLevel, loggerOptions, registerRequestLines } from './console-log.ts';
 import type { Context } from './context.ts';
-import { registerCrossSite } from './cross-site.ts';
+import { appOrigins, registerCrossSite } from './cross-site.ts';
 import { lockDataFolder, privateFolder } from './datadir.ts';
 import { openDatabase, serverSecret } from './db.ts';
 import { Gazetteer } from './gazetteer/index.ts';
@@ -26,7 +26,9 @@ import { registerPageRoutes } from './routes/pages.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerPlatformRoutes } from './routes/platform.ts';
 import { registerTileRoutes } from './routes/tiles.ts';
+import { trustedProxies } from './proxies.ts';
 import { Sessions } from './session.ts';
+import { StartupProblem } from './startup-problem.ts';
 import { NoTransport, OutboxTransport, SmsCodes, type SmsOutbox, type SmsTransport } from './sms.ts';
 
 export interface ServerOptions {
@@ -65,14 +67,17 @@ function smsTransport(settings: AllSettings, console?: { write(line: string): un
     case 'none':
       return new NoTransport();
     default:
-      throw new Error(`SMS_TRANSPORT must be "outbox" or "none", not "${settings.smsTransport}"`);
+      throw new StartupProblem(`SMS_TRANSPORT must be "outbox" or "none", not "${settings.smsTransport}".`);
   }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
+  // Settings are checked before the data folder is taken: a wrong one stops the start with its line.
   const level = logLevel(settings);
+  const trusted = trustedProxies(settings.trustedProxies);
+  const origins = appOrigins(settings.appOrigins);
   privateFolder(settings.dataDir);
   const lock = lockDataFolder(settings.dataDir);
   let db: Context['db'];
@@ -87,7 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const secret = serverSecret(db);
   const out = options.logStream ?? process.stdout;
-  const checkpoints = new Checkpoints(db, (err) => out.write(`warning: checkpoints stopped: ${err.message}\n`));
+  const checkpoints = new Checkpoints(db, (line) => out.write(`${line}\n`));
   const transport = smsTransport(settings, (options.smsConsole ?? options.logger) ? out : undefined);
   const ctx: Context = {
     db,
@@ -98,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     captcha: new Captcha(db, secret, now, settings.captchaId),
     carrier: new Carrier(settings.carrierSimNumber, now),
     sessions: new Sessions(db, now, settings.sessionCheck !== 'off'),
-    invoicePasses: new InvoicePasses(secret, now),
+    invoicePasses: new InvoicePasses(db, secret, now),
     limits: new Limits(now, settings.rateLimits !== 'off'),
     writes: new GroupCommit(db, () => checkpoints.committed()),
     passwordGate: new Gate(2, 32),
@@ -107,6 +112,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const connectionLimits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const allowedHost = hostRule(settings);
   const app = Fastify({
+    // Only the peers of `TRUSTED_PROXIES` may name the client and the scheme (`X-Forwarded-…`).
+    trustProxy: (address: string) => trusted(address),
     logger: options.logger ? loggerOptions(level, settings, out) : false,
     // Fastify's own request records are off; `registerRequestLines` writes the short ones.
     logController: new LogController({ disableRequestLogging: true }),
@@ -115,7 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: frameworkErrors(allowedHost),
     clientErrorHandler: clientErrorHandler(allowedHost),
   });
-  capConnections(app.server, connectionLimits);
+  capConnections(app.server, connectionLimits, trusted);
   registerCommonHeaders(app);
   if (options.logger && level === 'requests') registerRequestLines(app);
   // Replies above a small size go out compressed; the app's files carry forms made at build time.
@@ -134,7 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler(sendError);
   app.setNotFoundHandler(sendNotFound);
   registerHostCheck(app, allowedHost);
-  registerCrossSite(app, settings);
+  registerCrossSite(app, origins);
   await ctx.sessions.register(app);
 
   await app.register(registerOperatorApi, { prefix: '/api', ctx });

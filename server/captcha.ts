@@ -4,6 +4,7 @@
  * server's secret, valid two minutes and accepted once by the code request.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { addressGroup } from './address-group.ts';
 import type { DB } from './db.ts';
 
 export const WIDTH = 320;
@@ -13,13 +14,14 @@ export const TOLERANCE_PX = 4;
 export const CHALLENGE_TTL_MS = 2 * 60_000;
 export const VALIDATION_TTL_MS = 2 * 60_000;
 export const MAX_ATTEMPTS = 3;
-/** Open challenges of all clients; beyond, no new one is issued until some expire. */
-const MAX_OPEN_CHALLENGES = 10_000;
-/** Open challenges of one client address; its newest replaces its oldest. */
-const MAX_OPEN_PER_ADDRESS = 20;
+/** Open challenges of all clients; beyond, a new one replaces the oldest of the heaviest group. */
+export const MAX_OPEN_CHALLENGES = 10_000;
+/** Open challenges of one address group; its newest replaces its oldest. */
+const MAX_OPEN_PER_GROUP = 20;
 
 interface Challenge {
-  address: string;
+  /** The asking client's address group (`address-group.ts`). */
+  group: string;
   captchaId: string;
   gapX: number;
   gapY: number;
@@ -79,8 +81,8 @@ function piece(): string {
 export class Captcha {
   /** Open challenges in the order they were issued, which is also the order they expire. */
   private readonly challenges = new Map<string, Challenge>();
-  /** Ids of each client address's open challenges, oldest first. */
-  private readonly byAddress = new Map<string, string[]>();
+  /** Ids of each address group's open challenges, oldest first. */
+  private readonly byGroup = new Map<string, string[]>();
 
   constructor(
     private readonly db: DB,
@@ -93,9 +95,9 @@ export class Captcha {
     const c = this.challenges.get(id);
     if (!c) return;
     this.challenges.delete(id);
-    const mine = this.byAddress.get(c.address)!;
+    const mine = this.byGroup.get(c.group)!;
     mine.splice(mine.indexOf(id), 1);
-    if (mine.length === 0) this.byAddress.delete(c.address);
+    if (mine.length === 0) this.byGroup.delete(c.group);
   }
 
   private prune(): void {
@@ -106,23 +108,38 @@ export class Captcha {
     }
   }
 
+  /** The open challenges of the group that holds the most (the first found of equals). */
+  private heaviest(): string[] | undefined {
+    let most: string[] | undefined;
+    for (const ids of this.byGroup.values()) if (!most || ids.length > most.length) most = ids;
+    return most;
+  }
+
   /**
    * A new challenge for the operator's captcha id, for a client address: `BAD_ID` for any other
-   * id, `BUSY` while the open challenges of all clients are at their most. An address at its own
-   * most loses its oldest challenge, never another address's.
+   * id. A group at its own most loses its oldest challenge; while the challenges of all clients
+   * are at their most, the group holding the most loses its oldest, so a flood from many
+   * addresses spends its own challenges and a customer asking from a quiet address always gets one.
    */
-  issue(captchaId: string, address: string): ChallengeReply | 'BAD_ID' | 'BUSY' {
+  issue(captchaId: string, address: string): ChallengeReply | 'BAD_ID' {
     if (!this.sameId(captchaId)) return 'BAD_ID';
     this.prune();
-    const mine = this.byAddress.get(address);
-    if (mine && mine.length >= MAX_OPEN_PER_ADDRESS) this.drop(mine[0]);
-    else if (this.challenges.size >= MAX_OPEN_CHALLENGES) return 'BUSY';
+    const group = addressGroup(address);
+    const mine = this.byGroup.get(group);
+    if (mine && mine.length >= MAX_OPEN_PER_GROUP) this.drop(mine[0]);
+    else if (this.challenges.size >= MAX_OPEN_CHALLENGES) {
+      const most = this.heaviest()!;
+      this.drop((mine && mine.length >= most.length ? mine : most)[0]);
+    }
     const gapX = randomInt(PIECE + 40, WIDTH - PIECE - 10);
     const gapY = randomInt(10, HEIGHT - PIECE - 10);
     const challengeId = randomBytes(16).toString('hex');
     const expires = this.now() + CHALLENGE_TTL_MS;
-    this.challenges.set(challengeId, { address, captchaId, gapX, gapY, expires, attempts: 0 });
-    this.byAddress.set(address, [...(this.byAddress.get(address) ?? []), challengeId]);
+    this.challenges.set(challengeId, { group, captchaId, gapX, gapY, expires, attempts: 0 });
+    // Looked up again: dropping the group's last challenge above removed its list.
+    const list = this.byGroup.get(group);
+    if (list) list.push(challengeId);
+    else this.byGroup.set(group, [challengeId]);
     return {
       challengeId,
       width: WIDTH,

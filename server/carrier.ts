@@ -1,17 +1,23 @@
 /**
  * The carrier one-click login stand-in. The phone "has" one SIM, the configured number; an
  * authorisation hands out a single-use access token, and `keyToLogin` turns it into the
- * number. Each such lookup also lets the login request of that number use the one-click
- * marker once, within five minutes, instead of an SMS code.
+ * number. Each such lookup also gives the client that made it a grant (kept in an HttpOnly
+ * cookie of its own): its login request for that number may use the one-click marker once,
+ * within five minutes, instead of an SMS code. A grant belongs to the client it was given to:
+ * another client's lookup neither uses it up nor can use it.
  */
 import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const TOKEN_TTL_MS = 2 * 60_000;
 export const GRANT_TTL_MS = 5 * 60_000;
+/** The cookie that carries a client's one-click grant. */
+export const GRANT_COOKIE = 'hww_oneclick';
+const GRANT_ID = /^[A-Za-z0-9_-]{32}$/;
 
 export class Carrier {
   private readonly tokens = new Map<string, { openid: string; expires: number }>();
-  private readonly grants = new Map<string, number>();
+  private readonly grants = new Map<string, { mobile: string; expires: number }>();
 
   constructor(
     private readonly simNumber: string,
@@ -32,13 +38,11 @@ export class Carrier {
    */
   private prune(): void {
     const now = this.now();
-    for (const [k, v] of this.tokens) {
-      if (v.expires >= now) break;
-      this.tokens.delete(k);
-    }
-    for (const [k, v] of this.grants) {
-      if (v >= now) break;
-      this.grants.delete(k);
+    for (const map of [this.tokens, this.grants]) {
+      for (const [k, v] of map) {
+        if (v.expires >= now) break;
+        map.delete(k);
+      }
     }
   }
 
@@ -50,21 +54,36 @@ export class Carrier {
     return { openid, access_token };
   }
 
-  /** The number behind a token, once; undefined for an unknown, expired or used token. */
-  keyToLogin(accessToken: string, openid: string): string | undefined {
+  /**
+   * The number behind a token, once, with the grant given to the asking client (`reply`);
+   * undefined for an unknown, expired or used token.
+   */
+  keyToLogin(accessToken: string, openid: string, reply: FastifyReply): string | undefined {
     this.prune();
     const t = this.tokens.get(accessToken);
     if (!t || t.openid !== openid || !this.enabled) return undefined;
     this.tokens.delete(accessToken);
-    // Deleted first, so that the renewed grant moves to the end of the map.
-    this.grants.delete(this.simNumber);
-    this.grants.set(this.simNumber, this.now() + GRANT_TTL_MS);
+    const grant = randomBytes(24).toString('base64url');
+    this.grants.set(grant, { mobile: this.simNumber, expires: this.now() + GRANT_TTL_MS });
+    reply.setCookie(GRANT_COOKIE, grant, {
+      httpOnly: true,
+      sameSite: 'strict',
+      path: '/',
+      maxAge: GRANT_TTL_MS / 1000,
+      secure: 'auto',
+    });
     return this.simNumber;
   }
 
-  /** Uses up the one-click grant of a number; false when there is none. */
-  takeGrant(mobile: string): boolean {
+  /** Uses up the request's one-click grant for a number (and clears its cookie); false when it has none. */
+  takeGrant(req: FastifyRequest, reply: FastifyReply, mobile: string): boolean {
     this.prune();
-    return this.grants.delete(mobile);
+    const id = req.cookies?.[GRANT_COOKIE];
+    if (id === undefined) return false;
+    reply.clearCookie(GRANT_COOKIE, { path: '/' });
+    const grant = GRANT_ID.test(id) ? this.grants.get(id) : undefined;
+    if (!grant || grant.mobile !== mobile) return false;
+    this.grants.delete(id);
+    return true;
   }
 }

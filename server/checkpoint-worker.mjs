@@ -1,5 +1,6 @@
 // The checkpointer's thread (see checkpoints.ts): a connection of its own to the database file,
 // one passive checkpoint for each request of the server's thread, and a clean close on "close".
+// A checkpoint that fails is answered { failed } instead of "done"; the thread goes on.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
@@ -16,7 +17,11 @@ parentPort.on('message', (message) => {
     db.pragma('wal_checkpoint(PASSIVE)');
   } catch (err) {
     // Another checkpoint (the server's own fallback) is running: the next request tries again.
-    if (err.code !== 'SQLITE_BUSY') throw err;
+    // Any other failure (a full disk) is told to the server, and the next request tries again too.
+    if (err.code !== 'SQLITE_BUSY') {
+      parentPort.postMessage({ failed: `${err.code ?? 'error'}: ${err.message}` });
+      return;
+    }
   }
   parentPort.postMessage('done');
 });

@@ -1,12 +1,15 @@
 /**
  * How long a client may take and how many connections it may hold. A request's headers must
  * arrive within a few seconds and its whole body (at most 16 KB) within a few more; an idle
- * kept-alive connection is closed soon after its last reply. One client address may hold a
- * bounded number of connections, and all clients together another: past either cap a new
- * connection is closed at once, so a client that opens thousands of slow connections shuts out
- * itself and not the other clients.
+ * kept-alive connection is closed soon after its last reply. One address group (an IPv4 address,
+ * an IPv6 /64) may hold a bounded number of connections, and all clients together another. When
+ * the total is reached, a newcomer takes the place of the oldest connection of the group holding
+ * the most, if that group holds more than one beyond the newcomer's own: clients that open
+ * hundreds of slow connections from many addresses crowd out each other, not a client with a few.
  */
 import type { Server, Socket } from 'node:net';
+import { addressGroup } from './address-group.ts';
+import type { TrustRule } from './proxies.ts';
 
 export interface ConnectionLimits {
   /** Time for a request's headers to arrive. */
@@ -15,7 +18,7 @@ export interface ConnectionLimits {
   requestMs: number;
   /** Time an idle kept-alive connection stays open. */
   keepAliveMs: number;
-  /** Open connections of one client address. */
+  /** Open connections of one address group. */
   perAddress: number;
   /** Open connections of all clients. */
   total: number;
@@ -39,24 +42,53 @@ export function timeoutOptions(limits: ConnectionLimits) {
   };
 }
 
-/** Closes a new connection at once when its address, or the server, holds the most it may. */
-export function capConnections(server: Server, limits: ConnectionLimits): void {
-  const open = new Map<string, number>();
+/**
+ * Keeps the caps on the server's connections. A trusted proxy carries many visitors' requests:
+ * it is held to the total only, and its connections never make room for others.
+ */
+export function capConnections(server: Server, limits: ConnectionLimits, trusted: TrustRule): void {
+  /** Each group's open connections, oldest first. */
+  const groups = new Map<string, Set<Socket>>();
   let total = 0;
+
+  const release = (group: string, socket: Socket) => {
+    const mine = groups.get(group);
+    if (!mine?.delete(socket)) return;
+    total -= 1;
+    if (mine.size === 0) groups.delete(group);
+  };
+
+  /** The group that holds the most connections, trusted proxies left out. */
+  const heaviest = () => {
+    let most: [string, Set<Socket>] | undefined;
+    for (const entry of groups)
+      if (!entry[0].startsWith('proxy ') && (!most || entry[1].size > most[1].size)) most = entry;
+    return most;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const mine = open.get(address) ?? 0;
-    if (mine >= limits.perAddress || total >= limits.total) {
+    const proxy = trusted(address);
+    const group = proxy ? `proxy ${address}` : addressGroup(address);
+    const held = groups.get(group)?.size ?? 0;
+    if (!proxy && held >= limits.perAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, mine + 1);
+    if (total >= limits.total) {
+      const most = heaviest();
+      if (!most || most[1].size <= held + 1) {
+        socket.destroy();
+        return;
+      }
+      const oldest = most[1].values().next().value!;
+      release(most[0], oldest);
+      oldest.destroy();
+    }
+    let mine = groups.get(group);
+    if (!mine) groups.set(group, (mine = new Set()));
+    mine.add(socket);
     total += 1;
-    socket.once('close', () => {
-      total -= 1;
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    socket.once('close', () => release(group, socket));
   });
 }

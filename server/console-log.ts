@@ -4,15 +4,18 @@
  * request ("POST /api/admin/wxxcx/web_zixun/secret/*** 200 3 ms"). Fastify's logger writes JSON
  * records; this stream turns each into that line, without the deployment's secrets.
  */
+import { fstatSync, writeSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AllSettings } from '../settings/catalogue.ts';
+import { StartupProblem } from './startup-problem.ts';
 
 const LOG_LEVELS = ['errors', 'requests'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export function logLevel(settings: AllSettings): LogLevel {
   const level = settings.logLevel as LogLevel;
-  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be "errors" or "requests", not "${level}"`);
+  if (!LOG_LEVELS.includes(level))
+    throw new StartupProblem(`LOG_LEVEL must be "errors" or "requests", not "${level}".`);
   return level;
 }
 
@@ -21,9 +24,35 @@ export function loggerOptions(level: LogLevel, settings: AllSettings, out: { wri
   return { level: level === 'requests' ? 'info' : 'warn', stream: readableStream(settings, out) };
 }
 
-/** The access token of a path and the map key and invoice pass of a query, starred out. */
+/** Percent-decoded text (a query's `+` as a space), or the text itself when it does not decode. */
+function decoded(text: string, plusIsSpace: boolean): string {
+  try {
+    return decodeURIComponent(plusIsSpace ? text.replace(/\+/g, ' ') : text);
+  } catch {
+    return text;
+  }
+}
+
+const SECRET_FIELDS = new Set(['key', 'pass']);
+
+/**
+ * The access token of a path and the map key and invoice pass of a query, starred out. Both are
+ * found decoded, as the server reads them, so a percent-encoded name (`%70ass=`) is starred too.
+ */
 function loggedUrl(url: string): string {
-  return url.replace(/\/secret\/[^/?]*/, '/secret/***').replace(/([?&](?:key|pass)=)[^&]*/g, '$1***');
+  const [rawPath, ...rest] = url.split('?');
+  const path = decoded(rawPath, false);
+  const shownPath = /\/secret\//.test(path) ? path.replace(/\/secret\/[^/]*/, '/secret/***') : rawPath;
+  if (rest.length === 0) return shownPath;
+  const query = rest
+    .join('?')
+    .split('&')
+    .map((pair) => {
+      const name = pair.split('=')[0];
+      return pair.includes('=') && SECRET_FIELDS.has(decoded(name, true)) ? `${name}=***` : pair;
+    })
+    .join('&');
+  return `${shownPath}?${query}`;
 }
 
 /** One line per finished request (only at the `requests` level). */
@@ -65,6 +94,42 @@ function readableStream(settings: AllSettings, out: { write(line: string): unkno
       let clean = readable(line);
       for (const s of secrets) clean = clean.split(s).join('***');
       out.write(clean);
+    },
+  };
+}
+
+/**
+ * The console as the server writes to it. A line that cannot be written (the disk under a console
+ * redirected to a file is full, or its reader went away) is dropped instead of ending the process;
+ * the first line written once there is room again says how many were dropped. A file is written
+ * directly, so that one failed write does not close the stream for all later ones.
+ */
+export function consoleOut(fd = 1, stream: NodeJS.WritableStream = process.stdout): { write(line: string): void } {
+  let dropped = 0;
+  let isFile = false;
+  try {
+    isFile = fstatSync(fd).isFile();
+  } catch {
+    // not a file: written as a stream
+  }
+  stream.on('error', () => {
+    dropped += 1;
+  });
+  const put = (text: string) => {
+    if (isFile) writeSync(fd, text);
+    else stream.write(text);
+  };
+  return {
+    write(line: string) {
+      try {
+        if (dropped) {
+          put(`warning: ${dropped} console line(s) dropped: the console could not be written (a full disk?)\n`);
+          dropped = 0;
+        }
+        put(line);
+      } catch {
+        dropped += 1;
+      }
     },
   };
 }

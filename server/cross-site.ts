@@ -15,7 +15,7 @@
  * origin is all it needs; preflights are answered as well.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AllSettings } from '../settings/catalogue.ts';
+import { StartupProblem } from './startup-problem.ts';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const CORS_PATHS = /^\/(api|lbs|img|web)\//;
@@ -32,8 +32,11 @@ function normalOrigin(text: string): string | undefined {
   }
 }
 
-/** The origins `APP_ORIGINS` names, comma-separated; a value that is not an origin stops the start. */
-function appOrigins(setting: string): Set<string> {
+/**
+ * The origins `APP_ORIGINS` names, comma-separated; a value that is not an origin stops the start.
+ * Each is one origin: a wildcard (`https://*.example.com`) is refused rather than taken literally.
+ */
+export function appOrigins(setting: string): Set<string> {
   const out = new Set<string>();
   for (const part of setting.split(',').map((p) => p.trim())) {
     if (!part) continue;
@@ -45,8 +48,10 @@ function appOrigins(setting: string): Set<string> {
     }
     const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
     const origin = bare ? normalOrigin(part) : undefined;
-    if (!origin || /[?#]/.test(part))
-      throw new Error(`APP_ORIGINS: "${part}" is not an origin like https://app.example.com`);
+    if (!origin || /[?#*]/.test(part))
+      throw new StartupProblem(
+        `APP_ORIGINS: "${part}" is not an origin like https://app.example.com (each origin is named in full, without wildcards).`,
+      );
     out.add(origin);
   }
   return out;
@@ -74,8 +79,8 @@ function refuse(req: FastifyRequest, reply: FastifyReply) {
   return reply.code(403).type('text/plain; charset=utf-8').send(msg);
 }
 
-export function registerCrossSite(app: FastifyInstance, settings: Pick<AllSettings, 'appOrigins'>): void {
-  const listed = appOrigins(settings.appOrigins);
+/** Refuses other origins' writes and answers CORS for the `listed` origins (`appOrigins`). */
+export function registerCrossSite(app: FastifyInstance, listed: Set<string>): void {
   app.addHook('onRequest', async (req, reply) => {
     const cors = CORS_PATHS.test(req.url);
     const origin = req.headers.origin;

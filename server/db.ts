@@ -10,6 +10,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { privateFile, privateFolder } from './datadir.ts';
 import { seedDatabase, type SeedOptions } from './seed/index.ts';
+import { StartupProblem } from './startup-problem.ts';
 
 export type DB = Database.Database;
 
@@ -200,6 +201,13 @@ CREATE TABLE IF NOT EXISTS invoice_requests (
   created_at INTEGER NOT NULL
 );
 
+-- When the invoice passes of a number were last ended (log-out, account removal): a pass issued
+-- then or before no longer proves the number.
+CREATE TABLE IF NOT EXISTS invoice_pass_ends (
+  mobile   TEXT PRIMARY KEY,
+  ended_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS device_reports (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
   fields     TEXT NOT NULL,
@@ -240,6 +248,7 @@ export function openDatabase(file: string, seed: SeedOptions): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  checkIntact(db, file);
   db.exec(SCHEMA);
   storeInquiriesInArrivalOrder(db);
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined;
@@ -251,6 +260,20 @@ export function openDatabase(file: string, seed: SeedOptions): DB {
     }).immediate();
   }
   return db;
+}
+
+/**
+ * Reads every page once before the server serves (`quick_check`: the structure of each table and
+ * index, not their cross-checks), so a damaged file stops the start instead of failing requests
+ * later. On a database of this size it takes milliseconds.
+ */
+function checkIntact(db: DB, file: string): void {
+  const found = db.pragma('quick_check(1)', { simple: true });
+  if (found === 'ok') return;
+  db.close();
+  throw new StartupProblem(
+    `The database ${file} is damaged (${String(found)}): put back a copy, or move it away and start with NEW_DATABASE=yes.`,
+  );
 }
 
 /**

@@ -54,16 +54,25 @@ function peek(raw: unknown): { url: string; host: string | undefined } {
   return { url, host };
 }
 
+/** The reply of a request Node has parsed the head of (its `ServerResponse`). */
+interface PendingReply {
+  headersSent?: boolean;
+  req?: { url?: string; headers?: { host?: string } };
+}
+
 /** The server's `clientError` handler: answers what can still be answered, then closes the connection. */
 export function clientErrorHandler(allowedHost: (header: string | undefined) => boolean) {
   return (err: Error & { code?: string; rawPacket?: unknown }, socket: Socket) => {
-    // A reply of its own already under way on the connection cannot be followed by another.
-    const replying = (socket as Socket & { _httpMessage?: unknown })._httpMessage;
-    if (!socket.writable || err.code === 'ECONNRESET' || replying) {
+    // A reply already under way on the connection cannot be followed by another. A request whose
+    // body never finished has a reply not begun: it still gets its 408.
+    const replying = (socket as Socket & { _httpMessage?: PendingReply })._httpMessage;
+    if (!socket.writable || err.code === 'ECONNRESET' || (replying && replying.headersSent !== false)) {
       socket.destroy();
       return;
     }
-    const { url, host } = peek(err.rawPacket);
+    const { url, host } = replying?.req
+      ? { url: replying.req.url ?? '', host: replying.req.headers?.host }
+      : peek(err.rawPacket);
     let early: Early;
     if (host !== undefined && !allowedHost(host)) early = { code: 421, msg: WRONG_HOST };
     else if (err.code === 'HPE_HEADER_OVERFLOW') early = { code: 431, msg: BAD_REQUEST };

@@ -4,8 +4,10 @@
  * for a pass naming its number (`invoice_pass`), opens the page with it in the address, and the
  * form sends it back. A pass is `<number>.<expiry>.<signature>`, signed with a key of the
  * server's secret, and lasts `PASS_MINUTES`; it proves the number to the invoice page only.
+ * Log-out and account removal end every pass of the number issued until then.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { DB } from './db.ts';
 
 export const PASS_MINUTES = 30;
 const PASS_MS = PASS_MINUTES * 60_000;
@@ -13,12 +15,20 @@ const SHAPE = /^(\d{11})\.(\d{13})\.([\w-]{43})$/;
 
 export class InvoicePasses {
   private readonly key: Buffer;
+  private readonly endedAt;
+  private readonly endAt;
 
   constructor(
+    db: DB,
     serverSecret: Buffer,
     private readonly now: () => number,
   ) {
     this.key = createHmac('sha256', serverSecret).update('invoice-pass').digest();
+    this.endedAt = db.prepare<[string], number>('SELECT ended_at FROM invoice_pass_ends WHERE mobile = ?').pluck();
+    this.endAt = db.prepare<[string, number]>(
+      `INSERT INTO invoice_pass_ends(mobile, ended_at) VALUES (?, ?)
+       ON CONFLICT(mobile) DO UPDATE SET ended_at = MAX(ended_at, excluded.ended_at)`,
+    );
   }
 
   private sign(body: string): string {
@@ -31,12 +41,19 @@ export class InvoicePasses {
     return `${body}.${this.sign(body)}`;
   }
 
-  /** The number a pass names while it is genuine and unexpired, else undefined. */
+  /** The number a pass names while it is genuine, unexpired and not ended, else undefined. */
   number(pass: string | undefined): string | undefined {
     const m = SHAPE.exec(pass ?? '');
     if (!m || Number(m[2]) <= this.now()) return undefined;
     const given = Buffer.from(m[3]);
     const expected = Buffer.from(this.sign(`${m[1]}.${m[2]}`));
-    return given.length === expected.length && timingSafeEqual(given, expected) ? m[1] : undefined;
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    const ended = this.endedAt.get(m[1]);
+    return ended !== undefined && Number(m[2]) - PASS_MS <= ended ? undefined : m[1];
+  }
+
+  /** Ends every pass of a number issued until now. */
+  end(mobile: string): void {
+    this.endAt.run(mobile, this.now());
   }
 }

@@ -1,9 +1,11 @@
 /**
- * How often one client address, or one mobile number, may do a thing: fixed windows counted in
- * memory (one server owns its data folder, so one count is the whole count). A refused action is
- * not counted. `RATE_LIMITS=off` lifts every limit, for load tests.
+ * How often one client address (its group: an IPv4 address, an IPv6 /64), one mobile number, one
+ * order or one invoice pass may do a thing: fixed windows counted in memory (one server owns its
+ * data folder, so one count is the whole count). A refused action is not counted.
+ * `RATE_LIMITS=off` lifts every limit, for load tests.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
+import { addressGroup } from './address-group.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -16,7 +18,22 @@ export interface Window {
 export interface LimitRule {
   perAddress: Window;
   perNumber?: Window;
+  perOrder?: Window;
+  perPass?: Window;
 }
+
+/** What else than the client address an action is counted for. */
+export interface LimitKeys {
+  number?: string;
+  order?: string;
+  pass?: string;
+}
+
+const SCOPES = [
+  ['number', 'perNumber'],
+  ['order', 'perOrder'],
+  ['pass', 'perPass'],
+] as const;
 
 export const LIMITS = {
   /** Password logins tried, right or wrong. */
@@ -35,6 +52,12 @@ export const LIMITS = {
   carrier: { perAddress: { max: 60, ms: HOUR } },
   /** Slider captcha challenges issued (a customer needs a few a minute). */
   captcha: { perAddress: { max: 10, ms: MINUTE } },
+  /** Invoice requests sent from the invoice page (a customer sends one per completed order). */
+  invoice: {
+    perAddress: { max: 30, ms: HOUR },
+    perOrder: { max: 5, ms: HOUR },
+    perPass: { max: 10, ms: HOUR },
+  },
 } satisfies Record<string, LimitRule>;
 
 export type LimitKind = keyof typeof LIMITS;
@@ -60,13 +83,17 @@ export class Limits {
     private readonly rules: Record<LimitKind, LimitRule> = LIMITS,
   ) {}
 
-  /** Counts one `kind` action of the address (and number); false, counting nothing, when a window is full. */
-  take(kind: LimitKind, address: string, number?: string): boolean {
+  /** Counts one `kind` action of the address (and number, order, pass); false, counting nothing, when a window is full. */
+  take(kind: LimitKind, address: string, keys: LimitKeys = {}): boolean {
     if (!this.enabled) return true;
-    const rule = this.rules[kind];
+    const rule: LimitRule = this.rules[kind];
     const now = this.now();
-    const windows: [string, Window][] = [[`${kind}|a|${address}`, rule.perAddress]];
-    if (number && rule.perNumber) windows.push([`${kind}|n|${number}`, rule.perNumber]);
+    const windows: [string, Window][] = [[`${kind}|address|${addressGroup(address)}`, rule.perAddress]];
+    for (const [scope, name] of SCOPES) {
+      const key = keys[scope];
+      const w = rule[name];
+      if (key && w) windows.push([`${kind}|${scope}|${key}`, w]);
+    }
     const live = windows.map(([key, w]) => {
       const c = this.counts.get(key);
       return { key, w, c: c && c.resetAt > now ? c : { n: 0, resetAt: now + w.ms } };
@@ -78,6 +105,12 @@ export class Limits {
       this.counts.set(key, c);
     }
     return true;
+  }
+
+  /** Gives back an action of the address that was counted but then refused for another reason. */
+  giveBack(kind: LimitKind, address: string): void {
+    const c = this.counts.get(`${kind}|address|${addressGroup(address)}`);
+    if (c && c.n > 0 && c.resetAt > this.now()) c.n -= 1;
   }
 
   private prune(now: number): void {

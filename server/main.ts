@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
+import { consoleOut } from './console-log.ts';
 import { DataFolderInUse } from './datadir.ts';
 import { readSettings } from './settings.ts';
-import { checkDatabase, dataFolderOf, startupLine } from './startup.ts';
+import { checkDatabase, checkFreeSpace, dataFolderOf, startupLine } from './startup.ts';
 
 /** Ends the start with one line saying what is wrong and what to do, or rethrows what is not known. */
 function stop(err: unknown): never {
@@ -18,8 +19,9 @@ let address: string;
 let fresh: string | undefined;
 try {
   fresh = checkDatabase(dataDir, process.env);
+  checkFreeSpace(dataDir);
   const settings = readSettings();
-  server = await buildServer({ settings, logger: true });
+  server = await buildServer({ settings, logger: true, logStream: consoleOut() });
   address = await server.listen({ host: settings.host, port: Number(settings.port) });
 } catch (err) {
   await server?.close();

@@ -25,13 +25,24 @@ const makers = {
   mapKey: () => Array.from({ length: 6 }, () => pick(KEY_CHARS, 5)).join('-'),
 };
 
-/** Reads every setting from `env`, filling generated secrets from (or into) the data folder. */
+/** Whether `HOST` lets only this machine in. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * Reads every setting from `env`, filling generated secrets from (or into) the data folder. The
+ * carrier stand-in logs anyone in as its SIM number, so on a `HOST` that others can reach it is
+ * off unless `CARRIER_SIM_NUMBER` is given.
+ */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): AllSettings {
   const out = {} as AllSettings;
   for (const key of Object.keys(settingCatalogue) as SettingKey[]) {
     const spec = settingCatalogue[key];
     out[key] = env[spec.env] ?? spec.default;
   }
+  if (env[settingCatalogue.carrierSimNumber.env] === undefined && !isLoopback(out.host)) out.carrierSimNumber = '';
   out.dataDir = resolve(out.dataDir);
   for (const [key, how] of Object.entries(generatedSecrets) as [
     keyof typeof generatedSecrets,

@@ -4,13 +4,11 @@
  * start (that would seed anew and sign with a new secret without a word): the server stops
  * unless `NEW_DATABASE=yes` tells it to begin with a new one, and then says so.
  */
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync, statfsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { generatedSecrets, settingCatalogue } from '../settings/catalogue.ts';
 import { DATABASE_FILE } from './app.ts';
-
-/** A start that cannot go on; the message is the line to print. */
-export class StartupProblem extends Error {}
+import { StartupProblem } from './startup-problem.ts';
 
 /** The data folder the settings of `env` name. */
 export function dataFolderOf(env: NodeJS.ProcessEnv): string {
@@ -36,6 +34,20 @@ export function checkDatabase(dir: string, env: NodeJS.ProcessEnv): string | und
     `The database ${file} ${what}, though the folder holds this server's keys (${keys.join(', ')}). ` +
       'Put the database back (from a copy), or start with NEW_DATABASE=yes to begin with a new one.',
   );
+}
+
+/** Free space below which a start stops: the write-ahead log alone may grow to about 32 MB. */
+export const MIN_FREE_BYTES = 8 * 1024 * 1024;
+
+const FULL = (dir: string) =>
+  `The disk of the data folder ${dir} is full: free some space (or give another folder with DATA_DIR) and start again.`;
+
+/** Stops a start on a disk without room for the database to grow (the nearest existing folder is asked). */
+export function checkFreeSpace(dir: string): void {
+  let at = dir;
+  while (!existsSync(at) && dirname(at) !== at) at = dirname(at);
+  const fs = statfsSync(at);
+  if (fs.bavail * fs.bsize < MIN_FREE_BYTES) throw new StartupProblem(FULL(dir));
 }
 
 function writable(dir: string): boolean {
@@ -67,7 +79,7 @@ export function startupLine(err: unknown, dir: string, port: string): string | u
     case 'ENOSPC':
     case 'EDQUOT':
     case 'SQLITE_FULL':
-      return `The disk of the data folder ${dir} is full: free some space (or give another folder with DATA_DIR) and start again.`;
+      return FULL(dir);
     case 'SQLITE_READONLY':
     case 'SQLITE_CANTOPEN':
       return `The database in ${dir} cannot be written: make the folder and ${DATABASE_FILE} writable for this user, or give another folder with DATA_DIR.`;

@@ -32,7 +32,8 @@ export const settingCatalogue = {
     env: 'CARRIER_SIM_NUMBER',
     default: '13800138000',
     scope: 'server',
-    about: 'number the carrier one-click stand-in logs in with; empty turns the stand-in off',
+    about:
+      'number the carrier one-click stand-in logs in with; empty turns the stand-in off, and so does leaving it unset when `HOST` is not a loopback address',
   },
   allowedHosts: {
     env: 'ALLOWED_HOSTS',
@@ -67,6 +68,13 @@ export const settingCatalogue = {
     scope: 'server',
     about:
       '`on`: password tries and writes are limited per client address and per number; `off`: no limits (load tests)',
+  },
+  trustedProxies: {
+    env: 'TRUSTED_PROXIES',
+    default: '',
+    scope: 'server',
+    about:
+      'reverse proxies in front of the server (addresses or CIDR ranges, comma-separated): from these peers only, the client address comes from `X-Forwarded-For` and the scheme from `X-Forwarded-Proto`',
   },
 
   appOrigins: {

@@ -73,7 +73,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     app,
     'POST',
     'wxxcx/bind_phone',
-    (f, _req, reply) => {
+    (f, req, reply) => {
       f.int('type', 0, 99, { fallback: 4, msg: 'type参数错误' });
       const phone = f.mobile('phone', '请输入手机号');
       const code = f.text('code', { max: 20, required: '请输入验证码', label: '验证码' });
@@ -82,7 +82,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
       f.text('receive_label', { max: 20, label: '来源标识' });
 
       if (sameText(code, ctx.settings.oneClickMarker)) {
-        if (!ctx.carrier.takeGrant(phone)) refuse('一键登录已失效，请使用验证码登录');
+        if (!ctx.carrier.takeGrant(req, reply, phone)) refuse('一键登录已失效，请使用验证码登录');
       } else {
         const result = ctx.sms.check(phone, code);
         if (result === 'none') refuse('请先获取验证码');
@@ -97,8 +97,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     (msg) => ({ status: 0, msg }),
   );
 
-  // The try is counted before the password is checked, in one statement, so that parallel guesses
-  // cannot all pass the lock test before any of them is counted.
+  // A try is counted when its check starts, in one statement, so that parallel guesses cannot all
+  // pass the lock test before any of them is counted. Only a checked password is a try: a refusal
+  // of the address limit or of the full gate counts nothing against the number.
   const countTry = db.prepare(
     `UPDATE users SET
        failed_logins = CASE WHEN locked_until > 0 AND locked_until <= @now THEN 1 ELSE failed_logins + 1 END,
@@ -106,8 +107,31 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
      WHERE mobile = @mobile
      RETURNING password, failed_logins, locked_until`,
   );
+  const lockedUntil = db.prepare('SELECT locked_until FROM users WHERE mobile = ?').pluck();
   const lockNumber = db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE mobile = ?');
+  const unlockNumber = db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE mobile = ?');
   const LOCKED = '密码错误次数过多，请15分钟后再试';
+
+  /** Counts the try of a known number and checks its password: the outcome, or why it was not checked. */
+  async function checkPassword(phone: string, pwd: string): Promise<'right' | 'wrong' | 'locked'> {
+    const now = ctx.now();
+    const user = MOBILE.test(phone)
+      ? (countTry.get({ now, mobile: phone }) as
+          | { password: string | null; failed_logins: number; locked_until: number }
+          | undefined)
+      : undefined;
+    if (user && user.locked_until > now) return 'locked';
+    if (user && user.failed_logins > LOCK_AFTER_FAILURES) {
+      lockNumber.run(now + LOCK_MS, phone);
+      return 'locked';
+    }
+    if (await verifyPassword(pwd, user?.password)) {
+      unlockNumber.run(phone);
+      return 'right';
+    }
+    if (user && user.failed_logins >= LOCK_AFTER_FAILURES) lockNumber.run(now + LOCK_MS, phone);
+    return 'wrong';
+  }
 
   operatorRoute(app, 'POST', 'wxxcx/app_pwd_login', async (f, req, reply) => {
     f.int('type', 0, 99, { fallback: 4, msg: 'type参数错误' });
@@ -119,24 +143,15 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
       await pauseBeforeRefusal();
       refuse('密码尝试次数过多，请稍后再试');
     }
-    const now = ctx.now();
-    const user = MOBILE.test(phone)
-      ? (countTry.get({ now, mobile: phone }) as
-          | { password: string | null; failed_logins: number; locked_until: number }
-          | undefined)
-      : undefined;
-    if (user && user.locked_until > now) refuse(LOCKED);
-    if (user && user.failed_logins > LOCK_AFTER_FAILURES) {
-      lockNumber.run(now + LOCK_MS, phone);
-      refuse(LOCKED);
+    // A locked number is refused at once, without waiting for a check.
+    if (MOBILE.test(phone) && Number(lockedUntil.get(phone) ?? 0) > ctx.now()) refuse(LOCKED);
+    const outcome = await ctx.passwordGate.run(() => checkPassword(phone, pwd));
+    if (outcome === undefined) {
+      ctx.limits.giveBack('password', req.ip);
+      refuse('登录人数较多，请稍后再试');
     }
-    const ok = await ctx.passwordGate.run(() => verifyPassword(pwd, user?.password));
-    if (ok === undefined) refuse('登录人数较多，请稍后再试');
-    if (!ok) {
-      if (user && user.failed_logins >= LOCK_AFTER_FAILURES) lockNumber.run(now + LOCK_MS, phone);
-      refuse('手机号或密码错误');
-    }
-    db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE mobile = ?').run(phone);
+    if (outcome === 'locked') refuse(LOCKED);
+    if (outcome === 'wrong') refuse('手机号或密码错误');
     ctx.sessions.grant(reply, phone);
     return { status: 'true', msg: '登录成功', mobile: phone };
   });
@@ -155,6 +170,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
         db.prepare('DELETE FROM coupons WHERE mobile = ? AND used_at IS NULL').run(phone);
         db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(phone);
         ctx.sessions.endAll(phone);
+        ctx.invoicePasses.end(phone);
         return { status: 'true', msg: '账户已注销' };
       })
       .immediate();

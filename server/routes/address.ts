@@ -51,7 +51,7 @@ export async function registerAddressRoutes(app: FastifyInstance, ctx: Context):
   const changer = (f: Fields, req: FastifyRequest): string => {
     const phone = f.mobile('phone', '请先登录');
     if (!ctx.sessions.allows(req, phone)) refuse(NOT_LOGGED_IN);
-    if (!ctx.limits.take('address', req.ip, phone)) refuse(TOO_OFTEN);
+    if (!ctx.limits.take('address', req.ip, { number: phone })) refuse(TOO_OFTEN);
     return phone;
   };
 

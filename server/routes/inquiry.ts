@@ -244,7 +244,7 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
     }
     if (type === 2) stored.mmm = destinationCountry(ctx, endAdd)?.mmm ?? 0;
 
-    if (!ctx.limits.take('inquiry', req.ip, mobile)) refuse(TOO_OFTEN);
+    if (!ctx.limits.take('inquiry', req.ip, { number: mobile })) refuse(TOO_OFTEN);
     const now = ctx.now();
     const immediate = !COMPLETED_BY_CUSTOMER.has(type);
     // Inquiries come in crowds: they are committed in groups.
@@ -298,7 +298,7 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
     f.text('form_source', { max: 40, label: '渠道' });
     // A coupon is spent only by the number that logged in.
     if (couponText && !ctx.sessions.allows(req, mobile)) refuse(NOT_LOGGED_IN);
-    if (!ctx.limits.take('completion', req.ip, mobile)) refuse(TOO_OFTEN);
+    if (!ctx.limits.take('completion', req.ip, { number: mobile })) refuse(TOO_OFTEN);
 
     const now = ctx.now();
     return db

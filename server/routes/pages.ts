@@ -6,6 +6,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { parseForm } from '../fields.ts';
+import { TOO_OFTEN } from '../limits.ts';
 
 const escapeHtml = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
@@ -174,6 +175,8 @@ export async function registerPageRoutes(app: FastifyInstance, ctx: Context): Pr
       if (!f) return page(reply, '获取发票', invoiceForm({}, '请在页面中填写后提交'), { status: 415 });
       const problem = checkInvoice(ctx, req, f);
       if (problem) return page(reply, '获取发票', invoiceForm(f, problem), { status: 400 });
+      if (!ctx.limits.take('invoice', req.ip, { order: f.order.trim(), pass: f.pass || undefined }))
+        return page(reply, '获取发票', invoiceForm(f, TOO_OFTEN), { status: 429 });
       ctx.db
         .prepare('INSERT INTO invoice_requests(order_no, title, tax_no, email, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(f.order.trim(), f.title.trim(), (f.tax ?? '').trim(), f.email.trim(), ctx.now());

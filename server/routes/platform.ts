@@ -7,7 +7,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { isFormBody, parseForm } from '../fields.ts';
 import { TOO_OFTEN, pauseBeforeRefusal } from '../limits.ts';
-import { BUSY } from '../replies.ts';
 
 const TOO_OFTEN_ASKED = '请求过于频繁，请稍后再试';
 
@@ -58,15 +57,17 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
       const token = field(req, 'access_token');
       const openid = field(req, 'openid');
       const phoneNumber =
-        token.length <= 100 && openid.length <= 100 ? ctx.carrier.keyToLogin(token, openid) : undefined;
+        token.length <= 100 && openid.length <= 100 ? ctx.carrier.keyToLogin(token, openid, reply) : undefined;
       if (!phoneNumber)
         return reply.code(400).send({ result: { code: 'TOKEN_INVALID', errMsg: '授权已失效，请重新登录' } });
       return { result: { code: 0, content: { phoneNumber } } };
     });
 
     // Log-out: the app forgets its number and tells the service nothing; the browser shell ends
-    // the stand-in's session here.
+    // the stand-in's session here, and with it the number's invoice passes.
     p.post('/session/logout', async (req, reply) => {
+      const mobile = ctx.sessions.number(req);
+      if (mobile) ctx.invoicePasses.end(mobile);
       ctx.sessions.end(req, reply);
       return { ok: true };
     });
@@ -79,7 +80,6 @@ export async function registerPlatformRoutes(app: FastifyInstance, ctx: Context)
       }
       const challenge = ctx.captcha.issue(field(req, 'captchaId'), req.ip);
       if (challenge === 'BAD_ID') return reply.code(400).send({ code: 'BAD_CAPTCHA_ID', msg: '验证码业务编号无效' });
-      if (challenge === 'BUSY') return reply.code(503).send({ code: 'BUSY', msg: BUSY });
       return challenge;
     });
 

@@ -66,21 +66,29 @@ describe('slow clients', () => {
       (token: string) =>
         `POST /api/admin/wxxcx/web_zixun/secret/${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 400\r\n\r\ntype=0&city=`,
       limits.requestMs,
+      JSON.stringify({ status: 'false', msg: '请求超时' }),
     ],
     [
       'a captcha check that stops half way',
       () =>
         `POST /captcha/verify HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"challengeId":`,
       limits.requestMs,
+      '请求超时',
     ],
-    ['headers that never end', () => 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n', limits.headersMs],
-    ['a connection that sends nothing', () => '', limits.headersMs],
-  ])('closes %s within its time-out', async (_name, request, limitMs) => {
+    ['headers that never end', () => 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1\r\n', limits.headersMs, ''],
+    ['a connection that sends nothing', () => '', limits.headersMs, ''],
+  ])('closes %s within its time-out', async (_name, request, limitMs, reply) => {
     await serve(limits);
     const raw = open('127.0.0.1', request(t!.settings.apiToken));
-    const { ms } = await raw.closed;
+    const { ms, text } = await raw.closed;
     // Node checks the time-outs every quarter of the header time-out; a busy machine adds a little.
     expect(ms).toBeLessThan(limitMs + limits.headersMs + 1500);
+    // A request that began is told why it ends; JSON under /api/.
+    if (reply) {
+      expect(text).toMatch(/^HTTP\/1.1 408 /);
+      expect(head(text)['x-content-type-options']).toBe('nosniff');
+      expect(text.slice(text.indexOf('\r\n\r\n') + 4)).toBe(reply);
+    }
   });
 
   it('closes an idle kept-alive connection after its last reply', async () => {
@@ -117,12 +125,35 @@ describe('connection caps', () => {
     expect(answer).toMatch(/^HTTP\/1.1 200/);
   });
 
-  it('refuses new connections when all clients together hold the most', async () => {
+  it('makes room at the total with the oldest connection of the heaviest address, never a lighter one', async () => {
     await serve({ perAddress: 3, total: 5 });
-    const held = [...['127.0.0.2', '127.0.0.2', '127.0.0.2'], ...['127.0.0.3', '127.0.0.3']].map((a) => open(a));
-    await Promise.all(held.map(connected));
-    const late = open('127.0.0.1', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    expect((await late.closed).text).toBe('');
+    const heavy = ['127.0.0.2', '127.0.0.2', '127.0.0.2'].map((a) => open(a));
+    const light = ['127.0.0.3', '127.0.0.3'].map((a) => open(a));
+    await Promise.all([...heavy, ...light].map(connected));
+    // A client with no connection is served: the heaviest address's oldest connection goes.
+    expect(await getStatus()).toBe(200);
+    await heavy[0].closed;
+    // Now 127.0.0.2 and 127.0.0.3 hold two each: neither makes room for the other.
+    const more = open('127.0.0.3', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    expect((await more.closed).text).toBe('');
+    expect([heavy[1], heavy[2], ...light].every((r) => !r.socket.destroyed)).toBe(true);
+  });
+
+  it('leaves a normal client its reads while twenty addresses keep their most of slow connections open', async () => {
+    await serve({ perAddress: 8, total: 64 });
+    const attackers = Array.from({ length: 20 }, (_, i) => `127.0.1.${i + 1}`);
+    let stop = false;
+    const hold = (address: string) => {
+      const raw = open(address, 'POST /api/x HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n');
+      // Reopened at once when closed, as a flood does.
+      void raw.closed.then(() => !stop && hold(address));
+    };
+    for (const a of attackers) for (let i = 0; i < 8; i++) hold(a);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++) statuses.push(await getStatus().catch(() => 0));
+    stop = true;
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(16);
   });
 });
 

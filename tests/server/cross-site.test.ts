@@ -167,6 +167,7 @@ describe('CORS for an app served elsewhere', () => {
     'ftp://127.0.0.1',
     'https://a.example/?x',
     'https://u@a.example',
+    'https://*.example.com',
   ])('refuses to start with APP_ORIGINS "%s", which is not an origin', async (value) => {
     await expect(startServer({ APP_ORIGINS: value })).rejects.toThrow(/APP_ORIGINS/);
   });

@@ -1,6 +1,7 @@
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -11,11 +12,12 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { exportApp } from '../../build/export.ts';
+import { exportApp, hostNames } from '../../build/export.ts';
 import { FORM_SOURCE_MARK, IMAGE_HOST_MARK } from '../../build/marks.ts';
 import { renderExportedIndex, renderIndex } from '../../server/app-files.ts';
 import { readSettings } from '../../server/settings.ts';
@@ -175,5 +177,104 @@ describe('the nginx configuration of an exported folder', () => {
     const res = spawnSync('nginx', ['-t', '-p', folder, '-c', 'nginx.conf'], { encoding: 'utf8' });
     expect(res.status, res.stderr).toBe(0);
     expect(res.stderr).not.toMatch(/\[warn\]|\[emerg\]/);
+  });
+
+  describe('served by nginx', () => {
+    const hasNginx = !spawnSync('nginx', ['-v']).error;
+    let nginx: ChildProcess | undefined;
+    let port = 0;
+    afterEach(() => {
+      nginx?.kill('SIGTERM');
+      nginx = undefined;
+    });
+
+    const freePort = () =>
+      new Promise<number>((resolve) => {
+        const srv = createServer().listen(0, '127.0.0.1', () => {
+          const p = (srv.address() as { port: number }).port;
+          srv.close(() => resolve(p));
+        });
+      });
+
+    /** Sends a raw request and gives the status and headers of the reply. */
+    const raw = (request: string) =>
+      new Promise<{ status: number; headers: Record<string, string> }>((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port });
+        let text = '';
+        socket.on('data', (d) => (text += d.toString('latin1')));
+        socket.on('error', reject);
+        socket.on('close', () => {
+          const [statusLine, ...lines] = text.split('\r\n\r\n')[0].split('\r\n');
+          const headers = Object.fromEntries(
+            lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+          );
+          resolve({ status: Number(statusLine.split(' ')[1]), headers });
+        });
+        socket.write(request);
+      });
+
+    async function serve(allowedHosts: string, listenHost?: string) {
+      port = await freePort();
+      const folder = exportApp(join(work, 'out'), {
+        distDir: dist,
+        settings: settingsOf(),
+        listen: `127.0.0.1:${port}`,
+        hosts: hostNames(allowedHosts, listenHost),
+      });
+      // nginx's workers run as an unprivileged user when the master is root: they must read the folder.
+      for (const dir of [work, folder, join(folder, 'public'), join(folder, 'public/assets')]) chmodSync(dir, 0o755);
+      nginx = spawn('nginx', ['-p', folder, '-c', 'nginx.conf', '-g', 'daemon off;'], { stdio: 'ignore' });
+      for (let i = 0; i < 100; i++) {
+        try {
+          await raw('GET / HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
+          return;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
+      throw new Error('nginx did not start');
+    }
+
+    const request = (host: string, method = 'GET') =>
+      raw(`${method} / HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+
+    it.skipIf(!hasNginx).each([
+      [
+        'the names of ALLOWED_HOSTS',
+        'app.hewenwen.example',
+        undefined,
+        ['app.hewenwen.example'],
+        ['localhost', '127.0.0.1', 'evil.example'],
+      ],
+      ['localhost and any address by default', '', undefined, ['localhost', '127.0.0.1', '[::1]'], ['evil.example']],
+      [
+        'the listening address and localhost',
+        '',
+        '127.0.0.1',
+        ['127.0.0.1', 'localhost'],
+        ['10.0.0.1', 'evil.example'],
+      ],
+    ])('answers %s, and others 421 with the common headers', async (_name, allowed, listenHost, answered, refused) => {
+      await serve(allowed, listenHost);
+      for (const host of answered) expect((await request(host)).status, host).toBe(200);
+      for (const host of refused) {
+        const res = await request(host);
+        expect(res.status, host).toBe(421);
+        expect(res.headers['x-content-type-options'], host).toBe('nosniff');
+        expect(res.headers['referrer-policy'], host).toBe('strict-origin-when-cross-origin');
+      }
+    });
+
+    it.skipIf(!hasNginx).each([
+      ['a method it refuses', () => request('localhost', 'TRACE'), 405],
+      ['a write to a file', () => request('localhost', 'POST'), 405],
+      ['a malformed request', () => raw('GET / HTTP/1.1\r\nHost: localhost\r\nContent-Length: x\r\n\r\n'), 400],
+    ])("answers %s with nginx's own reply and the common headers", async (_name, send, status) => {
+      await serve('');
+      const res = await send();
+      expect(res.status).toBe(status);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    });
   });
 });

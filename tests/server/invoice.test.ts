@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PASS_MINUTES } from '../../server/invoice-pass.ts';
+import { LIMITS } from '../../server/limits.ts';
 import { completeOrder } from '../../server/routes/orders.ts';
 import { type TestServer, count, form, login, plainInquiry, startServer } from './helpers.ts';
 
@@ -24,13 +25,18 @@ async function passOf(mobile: string): Promise<string> {
 }
 
 /** The invoice form as the framed page posts it: no cookie, `Origin: null`. */
-async function submit(id: number, pass: string | undefined): Promise<{ code: number; message: string; body: string }> {
+async function submit(
+  id: number,
+  pass: string | undefined,
+  from = '127.0.0.1',
+): Promise<{ code: number; message: string; body: string }> {
   const fields: Record<string, string> = { order: `666518${id}`, title: '禾稳稳测试', tax: '', email: 'a@example.cn' };
   const res = await t.app.inject({
     method: 'POST',
     url: '/web/fapiao/',
     headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'null' },
     payload: form(pass === undefined ? fields : { pass, ...fields }),
+    remoteAddress: from,
   });
   const message = /<p class="(?:ok|err)">([^<]*)<\/p>/.exec(res.body)?.[1] ?? '';
   return { code: res.statusCode, message, body: res.body };
@@ -115,15 +121,78 @@ describe('the invoice page in the app', () => {
     expect(page.text).not.toContain('<script>alert');
   });
 
-  it('leaves the pass out of the log', async () => {
-    const lines: string[] = [];
-    t = await startServer(
-      { LOG_LEVEL: 'requests' },
-      { logger: true, smsConsole: false, logStream: { write: (line: string) => lines.push(line) } },
-    );
+  it.each(['pass', '%70ass', 'p%61ss'])(
+    'leaves the pass out of the log, also when its name is sent as %s',
+    async (name) => {
+      const lines: string[] = [];
+      t = await startServer(
+        { LOG_LEVEL: 'requests' },
+        { logger: true, smsConsole: false, logStream: { write: (line: string) => lines.push(line) } },
+      );
+      const pass = await passOf(ME);
+      const page = await t.app.inject({ method: 'GET', url: `/web/fapiao/?${name}=${encodeURIComponent(pass)}` });
+      // The page reads the name decoded, so the pass is taken whichever way it was spelt.
+      expect(page.body).toContain(`name="pass" value="${pass}"`);
+      expect(lines.some((l) => l.includes(`/web/fapiao/?${name}=***`))).toBe(true);
+      expect(lines.filter((l) => l.includes(pass.split('.')[2]))).toEqual([]);
+    },
+  );
+});
+
+describe('invoice requests', () => {
+  const TOO_OFTEN = '提交过于频繁，请稍后再试';
+
+  it('limits the requests of one order, then of one pass, then of one address', async () => {
+    t = await startServer({ RATE_LIMITS: 'on' });
+    const { perOrder, perPass, perAddress } = LIMITS.invoice;
+    expect([perPass!.max, perAddress.max]).toEqual([2 * perOrder!.max, 6 * perOrder!.max]);
+    const orders = [];
+    for (let i = 0; i < 7; i++) orders.push(await order(ME));
+    /** Sends an order's most with a pass; true when every one was taken. */
+    const fill = async (id: number, pass: string) => {
+      for (let i = 0; i < perOrder!.max; i++) if ((await submit(id, pass)).code !== 200) return false;
+      return true;
+    };
+    const first = await passOf(ME);
+    expect(await fill(orders[0], first)).toBe(true);
+    expect(await submit(orders[0], first)).toMatchObject({ code: 429, message: TOO_OFTEN });
+    expect(await fill(orders[1], first)).toBe(true);
+    expect(await submit(orders[2], first)).toMatchObject({ code: 429, message: TOO_OFTEN });
+    // Fresh passes (a minute apart) on other orders, until the address has sent its most.
+    for (const k of [2, 4]) {
+      t.advance(60_000);
+      const pass = await passOf(ME);
+      expect([await fill(orders[k], pass), await fill(orders[k + 1], pass)]).toEqual([true, true]);
+    }
+    expect(count(t, 'invoice_requests')).toBe(perAddress.max);
+    t.advance(60_000);
+    const last = await passOf(ME);
+    expect(await submit(orders[6], last)).toMatchObject({ code: 429, message: TOO_OFTEN });
+    expect((await submit(orders[6], last, '10.4.0.2')).code).toBe(200);
+  });
+
+  it.each([
+    [
+      'log-out',
+      async () =>
+        (await t.app.inject({ method: 'POST', url: '/session/logout', headers: { cookie: t.cookie } })).json(),
+      { ok: true },
+    ],
+    [
+      'account removal',
+      async () => (await t.post('wxxcx/unsubscribe', { phone: ME, openid: `app${ME}` })).body,
+      { status: 'true' },
+    ],
+  ])("ends the number's passes at %s; a pass of the next login works", async (_name, end, ended) => {
+    t = await startServer();
+    const id = await order(ME);
     const pass = await passOf(ME);
-    await t.app.inject({ method: 'GET', url: `/web/fapiao/?pass=${encodeURIComponent(pass)}` });
-    expect(lines.some((l) => l.includes('/web/fapiao/?pass=***'))).toBe(true);
-    expect(lines.filter((l) => l.includes(pass.split('.')[2]))).toEqual([]);
+    const other = await order(OTHER);
+    const otherPass = await passOf(OTHER);
+    await login(t, ME);
+    expect(await end()).toMatchObject(ended);
+    expect(await submit(id, pass)).toMatchObject({ code: 400, message: '页面已过期，请返回后重新打开' });
+    expect((await submit(other, otherPass)).code).toBe(200);
+    expect((await submit(id, await passOf(ME))).code).toBe(200);
   });
 });

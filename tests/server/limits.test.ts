@@ -66,6 +66,20 @@ describe('password tries per client address', () => {
     expect(checked).toBeGreaterThan(0);
     expect(busy + checked).toBe(80);
   });
+
+  it("does not count a refusal of the full gate as a try against the customer's number", async () => {
+    t = await startServer({ RATE_LIMITS: 'on' });
+    await setPassword(t.app.ctx.db, ME, 'right-password');
+    // Other addresses fill the gate with guesses at other numbers; the customer tries meanwhile.
+    const flood = Array.from({ length: 60 }, (_, i) => passwordTry(mobile(i), 'guess-123', ip(i)));
+    const mine = await Promise.all(Array.from({ length: 8 }, () => passwordTry(ME, 'right-password', '10.3.0.1')));
+    await Promise.all(flood);
+    expect(mine.map((r) => r.body.msg)).toContain('登录人数较多，请稍后再试');
+    expect((await passwordTry(ME, 'right-password', '10.3.0.1')).body).toMatchObject({
+      status: 'true',
+      msg: '登录成功',
+    });
+  });
 });
 
 describe('write limits', () => {
@@ -197,6 +211,32 @@ describe('platform stand-ins', () => {
       expect((await ask('10.2.0.1')).statusCode).toBe(200);
     },
   );
+
+  it('gives a customer from a quiet address a challenge, and keeps it, while many addresses keep the pool full', async () => {
+    t = await startServer({ RATE_LIMITS: 'on' });
+    const { captchaId } = t.settings;
+    const flood = (rounds: number) => {
+      for (let r = 0; r < rounds; r++)
+        for (let a = 0; a < 1010; a++) t.app.ctx.captcha.issue(captchaId, `10.5.${a >> 8}.${a & 255}`);
+    };
+    flood(10);
+    const res = await challenge('10.2.0.9');
+    expect(res.statusCode).toBe(200);
+    flood(5);
+    const mine = res.json();
+    const gapX = Number(/<path d="M(\d+) /.exec(Buffer.from(mine.background.split(',')[1], 'base64').toString())![1]);
+    expect(t.app.ctx.captcha.verify(mine.challengeId, gapX)).toMatchObject({ ok: true });
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    t = await startServer({ RATE_LIMITS: 'on' });
+    const max = LIMITS.captcha.perAddress.max;
+    for (let i = 0; i < max; i++)
+      expect((await challenge(`2001:db8:1:2::${(i + 1).toString(16)}`)).statusCode).toBe(200);
+    expect((await challenge('2001:db8:1:2:ffff:ffff:ffff:ffff')).statusCode).toBe(429);
+    expect((await challenge('2001:db8:1:3::1')).statusCode).toBe(200);
+    expect((await challenge('::ffff:10.2.0.1')).statusCode).toBe(200);
+  });
 
   it("keeps a customer's challenge through another address's flood of challenges", async () => {
     t = await startServer();

@@ -235,9 +235,8 @@ describe('account removal', () => {
 });
 
 describe('one-click login', () => {
-  it('turns a carrier token into the SIM number once, and then accepts the one-click marker once for that number', async () => {
-    const pre = await t.get('/carrier/preLogin');
-    expect(pre.body).toMatchObject({ ok: true, maskedNumber: '138****8000' });
+  /** A client of the carrier stand-in: its authorisation, its lookup, and its grant cookie. */
+  async function oneClick(): Promise<{ number: unknown; cookie: string }> {
     const auth = (await t.app.inject({ method: 'POST', url: '/carrier/authorize' })).json().authResult;
     const key = () =>
       t.app.inject({
@@ -245,30 +244,62 @@ describe('one-click login', () => {
         url: '/carrier/keyToLogin',
         payload: { access_token: auth.access_token, openid: auth.openid },
       });
-    expect((await key()).json()).toEqual({ result: { code: 0, content: { phoneNumber: '13800138000' } } });
+    const first = await key();
     expect((await key()).statusCode).toBe(400);
+    const set = String(first.headers['set-cookie'] ?? '');
+    expect(set).toMatch(/HttpOnly/i);
+    expect(set).toMatch(/SameSite=Strict/i);
+    return { number: first.json(), cookie: /^(hww_oneclick=[^;]*)/.exec(set)?.[1] ?? '' };
+  }
+  const bindAs = (cookie: string, mobile: string) =>
+    t.post(
+      'wxxcx/bind_phone',
+      { type: 4, phone: mobile, code: t.settings.oneClickMarker, openid: `app${mobile}`, receive_label: 'hww' },
+      { cookie },
+    );
+  const SIM = '13800138000';
+  const SPENT = { status: 0, msg: '一键登录已失效，请使用验证码登录' };
 
-    const marker = t.settings.oneClickMarker;
-    expect((await bind('13800138000', marker)).body.status).toBe(1);
-    expect((await bind('13800138000', marker)).body).toEqual({ status: 0, msg: '一键登录已失效，请使用验证码登录' });
+  it('turns a carrier token into the SIM number once, and then accepts the one-click marker once from that client', async () => {
+    const pre = await t.get('/carrier/preLogin');
+    expect(pre.body).toMatchObject({ ok: true, maskedNumber: '138****8000' });
+    const mine = await oneClick();
+    expect(mine.number).toEqual({ result: { code: 0, content: { phoneNumber: SIM } } });
+    expect((await bindAs(mine.cookie, SIM)).body.status).toBe(1);
+    expect((await bindAs(mine.cookie, SIM)).body).toEqual(SPENT);
+  });
+
+  it('ties a grant to the client it was given to: another client can neither use it nor use it up', async () => {
+    const customer = await oneClick();
+    // Right after the customer's lookup, a client without a grant of its own is refused.
+    expect((await bindAs('', SIM)).body).toEqual(SPENT);
+    expect((await bindAs('hww_oneclick=forged-forged-forged-forged-forged12', SIM)).body).toEqual(SPENT);
+    const other = await oneClick();
+    expect((await bindAs(other.cookie, SIM)).body.status).toBe(1);
+    expect((await bindAs(customer.cookie, SIM)).body).toMatchObject({ status: 1, mobile: SIM });
   });
 
   it('does not accept the marker for a number the carrier never confirmed', async () => {
-    expect((await bind(MOBILE, t.settings.oneClickMarker)).body).toEqual({
-      status: 0,
-      msg: '一键登录已失效，请使用验证码登录',
-    });
+    const mine = await oneClick();
+    expect((await bindAs(mine.cookie, MOBILE)).body).toEqual(SPENT);
+    expect((await bind(MOBILE, t.settings.oneClickMarker)).body).toEqual(SPENT);
   });
 
-  it('is off when no SIM number is configured', async () => {
-    const off = await startServer({ CARRIER_SIM_NUMBER: '' });
+  it.each([
+    ['no SIM number is configured', { CARRIER_SIM_NUMBER: '' }, false],
+    ['the server listens on all addresses', { HOST: '0.0.0.0' }, false],
+    ['the server listens on a public address', { HOST: '192.0.2.10' }, false],
+    ['the SIM number is given for a public address', { HOST: '0.0.0.0', CARRIER_SIM_NUMBER: SIM }, true],
+    ['the server listens on loopback only', { HOST: '127.0.0.1' }, true],
+  ])('is on or off by HOST and the SIM setting when %s', async (_name, env, on) => {
+    const s = await startServer(env);
     try {
-      const pre = await off.get('/carrier/preLogin');
-      expect(pre.code).toBe(503);
-      expect(pre.body.errMsg).toBeTruthy();
-      expect((await off.app.inject({ method: 'POST', url: '/carrier/authorize' })).statusCode).toBe(503);
+      const pre = await s.get('/carrier/preLogin');
+      expect(pre.code).toBe(on ? 200 : 503);
+      if (!on) expect(pre.body.errMsg).toBeTruthy();
+      expect((await s.app.inject({ method: 'POST', url: '/carrier/authorize' })).statusCode).toBe(on ? 200 : 503);
     } finally {
-      await off.close();
+      await s.close();
     }
   });
 });

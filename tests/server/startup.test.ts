@@ -1,6 +1,7 @@
 /** Starts that cannot go on: one line saying what is wrong and what to do, exit status 1. */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, writeSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -100,6 +101,17 @@ describe('a start beside earlier data', () => {
       'is damaged',
     ],
     ['a data folder under a file', () => ({ DATA_DIR: join(folder({ file: '' }), 'file', 'data') }), 'cannot be made'],
+    [
+      'an app origin with a wildcard',
+      () => ({ DATA_DIR: folder(), APP_ORIGINS: 'https://*.example.com' }),
+      'APP_ORIGINS: "https://*.example.com"',
+    ],
+    [
+      'a trusted proxy that is no range',
+      () => ({ DATA_DIR: folder(), TRUSTED_PROXIES: '10.0.0.0/33' }),
+      'TRUSTED_PROXIES: "10.0.0.0/33"',
+    ],
+    ['a log level that does not exist', () => ({ DATA_DIR: folder(), LOG_LEVEL: 'debug' }), 'LOG_LEVEL must be'],
   ])(
     'stops for %s with one line and exit status 1',
     async (_name, env, says) => {
@@ -108,6 +120,54 @@ describe('a start beside earlier data', () => {
       expect(oneLine(run.err)).toHaveLength(1);
       expect(run.err).toContain(says);
       expect(run.err).not.toMatch(/\n\s+at /);
+    },
+    30_000,
+  );
+});
+
+/** A folder on a 4 MB disk of its own (a tmpfs), or undefined where this user may not mount one. */
+function smallDisk(): string | undefined {
+  const dir = folder();
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir], { stdio: 'ignore' });
+  } catch {
+    return undefined;
+  }
+  mounts.push(dir);
+  return dir;
+}
+const mounts: string[] = [];
+afterEach(() => {
+  for (const m of mounts.splice(0)) execFileSync('umount', [m]);
+});
+const canMount = process.getuid?.() === 0;
+
+describe('a start on a damaged or full disk', () => {
+  it('stops with one line when pages in the middle of the database are damaged', async () => {
+    const dir = join(folder(), 'data');
+    expect((await start({ DATA_DIR: dir })).out).toContain('is running');
+    const file = join(dir, DATABASE_FILE);
+    const pages = statSync(file).size / 4096;
+    expect(pages).toBeGreaterThan(40);
+    const fd = openSync(file, 'r+');
+    writeSync(fd, randomBytes(10 * 4096), 0, 10 * 4096, Math.floor(pages / 2) * 4096);
+    closeSync(fd);
+    const run = await start({ DATA_DIR: dir });
+    expect(run.status).toBe(1);
+    expect(oneLine(run.err)).toHaveLength(1);
+    expect(run.err).toContain(`The database ${file} is damaged`);
+    expect(run.out).not.toContain('is running');
+  }, 30_000);
+
+  it.skipIf(!canMount)(
+    'stops with one line on a disk without room for the database to grow',
+    async () => {
+      const disk = smallDisk();
+      expect(disk).toBeDefined();
+      const run = await start({ DATA_DIR: join(disk!, 'data') });
+      expect(run.status).toBe(1);
+      expect(oneLine(run.err)).toHaveLength(1);
+      expect(run.err).toContain('is full: free some space');
     },
     30_000,
   );
