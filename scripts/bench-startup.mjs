@@ -4,9 +4,8 @@
 // screen's own content on screen (its drawn copy, or the live screen once the app shows), next to
 // the home screen's in the same run, with the budget of 2 × home's + 100 ms; the files of the
 // app that a first start at home and at the same-city quote screen fetch, before the idle fetch
-// of the next screens and with it; then the time from a tap to the next screen's content under a
-// 4 × CPU slowdown for four taps a customer makes first. Exits non-zero when a figure is over its
-// budget. `node scripts/bench-startup.mjs aboutUs mine` starts only the screens named.
+// of the next screens and with it (the taps after a start are bench-taps'). Exits non-zero when a
+// figure is over its budget. `node scripts/bench-startup.mjs aboutUs mine` starts only the screens named.
 // document, window, location and performance are used inside the page.
 /* global document, window, location, performance, requestAnimationFrame */
 import { spawnSync } from 'node:child_process';
@@ -17,9 +16,7 @@ import { chromiumFlags, findChromium } from './chromium.mjs';
 import { copyBuild, startServer } from './serve-copy.mjs';
 
 const RUNS = 3;
-const TAP_BUDGET_MS = 100;
 const FILES_BUDGET = 20;
-const CPU_SLOWDOWN = 4;
 const HOME = 'pages/index/index';
 const QUOTE = 'pages/banjia/banjia';
 /** Paths of the served origin that are not the app's files: the stand-ins of the outside services. */
@@ -33,26 +30,23 @@ const started = named.length ? screens.filter((p) => p === HOME || named.some((n
 
 /**
  * Watches every frame for the screen's own content on screen. Its time (ms since navigation)
- * lands in `window.__contentAt[path]`; `window.__watch(path)` watches one more, after a tap. The
- * content is the screen's drawn view in the shown app, or at a start the copy the page drew for
- * the address's screen, or the shown app with that screen on top (the shell shows a start's
- * screen once its view has drawn, which for the order detail without an order is empty).
+ * lands in `window.__contentAt[path]`. The content is the screen's drawn view in the shown app, or
+ * the copy the page drew for the address's screen, or the shown app with that screen on top (the
+ * shell shows a start's screen once its view has drawn, which for the order detail without an
+ * order is empty).
  */
-function watchContent(first) {
+function watchContent(path) {
   const at = {};
-  const watched = new Map([[first, 'start']]);
-  Object.assign(window, { __contentAt: at, __watch: (p) => watched.set(p, 'tap') });
-  const shown = (path, how) => {
+  window.__contentAt = at;
+  const shown = () => {
     const live = `.app-column:not(.app-column--covered) section.screen[data-path="${path}"]:not([aria-hidden="true"])`;
-    if (document.querySelector(`${live} .page > *`)) return true;
-    if (how === 'tap') return false;
     if (document.querySelector(live)) return true;
     const address = location.hash.replace(/^#\/?/, '').split('?')[0] || 'pages/index/index';
     return address === path && !!document.querySelector('#first-view .first-view__column > *');
   };
   const look = () => {
-    for (const [p, how] of watched) if (at[p] === undefined && shown(p, how)) at[p] = performance.now();
-    requestAnimationFrame(look);
+    if (shown()) at[path] = performance.now();
+    else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -132,75 +126,6 @@ async function filesOfStart(browser, url, path) {
   }
 }
 
-/**
- * The taps: each opens its screen cold, waits until nothing more is fetched, slows the CPU and
- * taps; `prepare` brings the screen to the state the tap needs.
- */
-const TAPS = [
-  {
-    name: 'home → 同城搬家',
-    from: HOME,
-    to: QUOTE,
-    tap: (page) => page.locator(`section[data-path="${HOME}"]`).getByText('同城搬家', { exact: true }),
-  },
-  {
-    name: '同城搬家 → 选择地址',
-    from: QUOTE,
-    to: 'pages/selectLocation/selectLocation',
-    tap: (page) => page.locator(`section[data-path="${QUOTE}"] [data-test="start-row"]`),
-  },
-  {
-    name: '跨市搬家 volume step → 体积预估',
-    from: 'pages/changtu/changtu',
-    to: 'pagesA/jsVolume/jsVolume',
-    // The estimator is reached from the volume step, after the first step's inquiry was accepted.
-    prepare: (page) =>
-      page.evaluate(() => {
-        window.__shell.getCurrentPages().at(-1).model.data.step = 2;
-      }),
-    tap: (page) => page.locator('section[data-path="pages/changtu/changtu"] [data-test="estimate-row"]'),
-  },
-  {
-    name: '我的 → 我的订单',
-    from: 'pages/mine/mine',
-    to: 'pagesA/myOrder/myOrder',
-    login: true,
-    tap: (page) => page.locator('section[data-path="pages/mine/mine"]').getByRole('button', { name: '我的订单' }),
-  },
-];
-
-/** Milliseconds from a tap to the next screen's content, and the app's files fetched after the tap. */
-async function tapToContent(browser, url, t) {
-  const { context, page } = await freshPage(browser);
-  try {
-    if (t.login) await context.addInitScript(() => window.localStorage.setItem('mobile', '13912345678'));
-    await page.addInitScript(watchContent, t.from);
-    await page.goto(t.from === HOME ? url : `${url}#/${t.from}`);
-    await page.waitForFunction(
-      (p) =>
-        !!document.querySelector(`.app-column:not(.app-column--covered) section.screen[data-path="${p}"] .page > *`),
-      t.from,
-    );
-    if (t.prepare) await t.prepare(page);
-    await settle(page);
-    const before = (await appFiles(page)).length;
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate((to) => {
-      window.__watch(to);
-      document.addEventListener('click', (e) => (window.__tapAt ??= e.timeStamp), { capture: true, once: true });
-    }, t.to);
-    await t.tap(page).click();
-    await page.waitForFunction((to) => window.__contentAt[to] !== undefined, t.to, { timeout: 20000 });
-    const taken = await page.evaluate((to) => window.__contentAt[to] - window.__tapAt, t.to);
-    const fetched = (await appFiles(page)).length - before;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { taken, fetched };
-  } finally {
-    await context.close();
-  }
-}
-
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(1);
 
@@ -259,19 +184,6 @@ try {
       (crowded.length ? `; over budget: ${crowded.map((p) => `${p} ${codeOf(p).length}`).join(', ')}` : ''),
   );
   if (crowded.length) over = true;
-
-  console.log(`tap to the next screen's content at ${CPU_SLOWDOWN} × CPU slowdown, median of ${RUNS}:`);
-  for (const t of TAPS) {
-    const runs = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await tapToContent(browser, server.url, t));
-    const taken = median(runs.map((r) => r.taken));
-    const fetched = Math.max(...runs.map((r) => r.fetched));
-    const late = taken > TAP_BUDGET_MS;
-    if (late) over = true;
-    console.log(
-      `  ${t.name}: ${ms(taken)} (budget ≤ ${TAP_BUDGET_MS} ms)${late ? ' over budget' : ''}, ${fetched} files fetched after the tap`,
-    );
-  }
 } finally {
   await browser?.close();
   server?.stop();
