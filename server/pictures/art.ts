@@ -42,7 +42,7 @@ function van(p: Palette, x: number, y: number): string {
     `<path d="M128 64h36c6 0 11 3 14 8l14 22v38h-64z" fill="${WHITE}"/>` +
     `<path d="M138 74h26l12 20h-38z" fill="${p.tint}"/>` +
     `<rect x="183" y="112" width="9" height="8" rx="2" fill="${AMBER}"/>` +
-    `<g transform="translate(44 66) scale(0.38)">${brandMark('van-mark')}</g>` +
+    `<g transform="translate(44 66) scale(0.38)">${brandMark()}</g>` +
     wheel(34, 134, 16) +
     wheel(160, 134, 16) +
     `</g>`
@@ -148,10 +148,7 @@ export function scene(name: Scene, p: Palette, x: number, y: number, scale = 1):
 /** The app's own logo (a rice plant, 禾, growing out of a moving box on a level base). */
 const LOGO = readFileSync(fileURLToPath(new URL('../../static/images/logo.svg', import.meta.url)), 'utf8');
 
-/**
- * The brand mark in a 96 × 96 box: the app's logo as a nested picture, its gradient renamed by
- * `id` so that two marks in one picture keep apart.
- */
-export function brandMark(id = 'mark'): string {
-  return LOGO.replace('<svg ', '<svg width="96" height="96" ').replaceAll('hww-mark', id).trim();
+/** The brand mark in a 96 × 96 box: the app's logo as a nested picture. */
+export function brandMark(): string {
+  return LOGO.replace('<svg ', '<svg width="96" height="96" ').trim();
 }
