@@ -74,7 +74,8 @@ const DAYLIGHT: [top: string, bottom: string, ground: string][] = [
 function casePicture(category: string, n: number): string {
   const [, , from, to, art] = BANNERS[CASE_LOOKS[category] ?? 'tc-banner'];
   const [top, bottom, ground] = DAYLIGHT[n % DAYLIGHT.length];
-  const at = 110 + ((n * 71) % 170);
+  // the lists show the middle 524 units of the width: the scene and its boxes stay there
+  const at = 170 + ((n * 71) % 50);
   const cloud = (x: number, y: number) =>
     `<g fill="#fff"><ellipse cx="${x}" cy="${y}" rx="46" ry="16"/><ellipse cx="${x - 18}" cy="${y - 12}" rx="22" ry="16"/><ellipse cx="${x + 14}" cy="${y - 16}" rx="26" ry="20"/></g>`;
   const tree = (x: number, h: number) =>
@@ -82,7 +83,7 @@ function casePicture(category: string, n: number): string {
   const boxes = Array.from(
     { length: 1 + (Math.floor(n / 3) % 3) },
     (_, k) =>
-      `<rect x="${at + 350 + k * 8}" y="${304 - k * 30}" width="44" height="32" rx="3" fill="#f3b46b" stroke="#d98f45" stroke-width="3"/>`,
+      `<rect x="${at - 56 + k * 6}" y="${304 - k * 30}" width="44" height="32" rx="3" fill="#f3b46b" stroke="#d98f45" stroke-width="3"/>`,
   ).join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="400" viewBox="0 0 690 400">` +
