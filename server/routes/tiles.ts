@@ -2,9 +2,10 @@
  * Map tiles drawn by the stand-in (Web Mercator, 256 px, served as SVG): a land colour, the
  * districts of the hot cities in pale tints (no two neighbours alike) with their borders and each
  * district's name once, at its label point; city names at small scales; the gazetteer's places as
- * labelled points at street scales. Nothing shows the tile's own position. A label
- * near a tile's edge is drawn by every tile it reaches, each at its own offset, so it joins up
- * across tiles. Rendered tiles are kept in memory.
+ * labelled points at street scales. Nothing shows the tile's own position, and no streets are
+ * drawn (the stand-in knows none that are real). A label near a tile's edge is drawn by every
+ * tile it reaches, each at its own offset, so it joins up across tiles. Rendered tiles are kept
+ * in memory.
  */
 import type { FastifyInstance } from 'fastify';
 import { clipPolygon, clipPolyline } from 'lineclip';
