@@ -235,6 +235,11 @@ const selectLocation = definePage((page) => {
       void lookUp(point, true);
     },
 
+    /** The locate-me control: finds the user again, centres the map there and looks the point up. */
+    locateMe(): Promise<void> {
+      return locate();
+    },
+
     /** The place row: pick a place by name. */
     toSearch() {
       void page.navigateTo(buildUrl('/pagesA/searchLocation/searchLocation', { type: role() }));

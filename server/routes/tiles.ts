@@ -1,22 +1,39 @@
 /**
- * Map tiles drawn by the stand-in (Web Mercator, 256 px, served as SVG): a paper-coloured
- * ground, a street lattice that stays put on the ground as the map is dragged, degree lines,
- * city and place names from the gazetteer, and the tile's own position in a corner. Rendered
- * tiles are kept in memory.
+ * Map tiles drawn by the stand-in (Web Mercator, 256 px, served as SVG): a land colour, the
+ * districts of the hot cities in pale tints (no two neighbours alike) with their borders and each
+ * district's name once, at its label point; city names at small scales; the gazetteer's places as
+ * labelled points at street scales. Nothing shows the tile's own position, and no streets are
+ * drawn (the stand-in knows none that are real). A label near a tile's edge is drawn by every
+ * tile it reaches, each at its own offset, so it joins up across tiles. Rendered tiles are kept
+ * in memory.
  */
 import type { FastifyInstance } from 'fastify';
+import { clipPolygon, clipPolyline } from 'lineclip';
 import type { Context } from '../context.ts';
 import type { Gazetteer } from '../gazetteer/index.ts';
+import { type Bounds, type Coordinate, Districts } from '../gazetteer/districts.ts';
 
 const SIZE = 256;
 const MAX_ZOOM = 19;
 const CACHE_LIMIT = 4000;
-/** Street classes: spacing in pixels at zoom 18, the lowest zoom that shows them, stroke width, colour. */
-const STREETS = [
-  { spacing: 8192, minZoom: 9, width: 5, colour: '#f6c96b' },
-  { spacing: 2048, minZoom: 12, width: 3.5, colour: '#ffffff' },
-  { spacing: 512, minZoom: 15, width: 2, colour: '#ffffff' },
-];
+/** Outlines are clipped this far outside the tile, so a border's stroke meets its neighbour's. */
+const BLEED = 4;
+const LAND = '#f2efe9';
+/** District tints, pale enough that every label reads on each. */
+const TINTS = ['#f4eee2', '#ecf1e4', '#f2e9e7', '#e8eef2', '#f3efda'];
+/** Zooms from which each layer shows. */
+const BORDERS_FROM = 8;
+const DISTRICT_NAMES_FROM = 10;
+const CITY_NAMES = [4, 9];
+const PLACES_FROM = 13;
+/** Place dot colours by the first part of the category. */
+const PLACE_COLOURS: Record<string, string> = {
+  交通设施: '#3b7dd8',
+  购物: '#e8833a',
+  旅游景点: '#3a9a5b',
+  教育学校: '#8a5cc7',
+};
+const PLACE_COLOUR = '#c0504d';
 
 const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -30,7 +47,7 @@ function latOf(y: number, z: number): number {
 }
 
 /** Pixel position of a point in the tile (x, y) at zoom z. */
-function pixel(lat: number, lng: number, z: number, x: number, y: number): [number, number] {
+function pixel([lng, lat]: Coordinate, z: number, x: number, y: number): [number, number] {
   const world = SIZE * 2 ** z;
   const px = ((lng + 180) / 360) * world;
   const s = Math.sin((lat * Math.PI) / 180);
@@ -38,104 +55,129 @@ function pixel(lat: number, lng: number, z: number, x: number, y: number): [numb
   return [px - x * SIZE, py - y * SIZE];
 }
 
-/** A small, stable pseudo-random offset for street k of a class, so the lattice is not a perfect grid. */
-function jitter(k: number, spacing: number): number {
-  const h = Math.sin(k * 12.9898 + spacing * 0.001) * 43758.5453;
-  return (h - Math.floor(h) - 0.5) * spacing * 0.4;
+/** The tile's area in degrees, widened by `margin` pixels on every side. */
+function tileBounds(z: number, x: number, y: number, margin: number): Bounds {
+  const m = margin / SIZE;
+  return [lngOf(x - m, z), latOf(y + 1 + m, z), lngOf(x + 1 + m, z), latOf(y - m, z)];
 }
 
-function streets(z: number, x: number, y: number): string {
-  const out: string[] = [];
-  for (const cls of STREETS) {
-    if (z < cls.minZoom) continue;
-    const step = cls.spacing / 2 ** (18 - z);
-    if (step < 24) continue;
-    for (const axis of ['v', 'h'] as const) {
-      const origin = (axis === 'v' ? x : y) * SIZE;
-      const first = Math.floor((origin - step) / step);
-      for (let k = first; k * step <= origin + SIZE + step; k++) {
-        const pos = k * step + jitter(k + (axis === 'v' ? 0 : 7919), cls.spacing) / 2 ** (18 - z) - origin;
-        if (pos < -10 || pos > SIZE + 10) continue;
-        const p = pos.toFixed(1);
-        const d = axis === 'v' ? `M${p} 0V${SIZE}` : `M0 ${p}H${SIZE}`;
-        out.push(
-          `<path d="${d}" stroke="#d9d2c5" stroke-width="${cls.width + 1.5}"/><path d="${d}" stroke="${cls.colour}" stroke-width="${cls.width}"/>`,
-        );
-      }
+/** A line in tile pixels, without the points that fall within half a pixel of the one before. */
+function project(line: Coordinate[], z: number, x: number, y: number): [number, number][] {
+  const out: [number, number][] = [];
+  for (const c of line) {
+    const p = pixel(c, z, x, y);
+    const last = out[out.length - 1];
+    if (!last || Math.abs(p[0] - last[0]) + Math.abs(p[1] - last[1]) >= 0.5) out.push(p);
+  }
+  return out;
+}
+
+const pathOf = (points: [number, number][]) =>
+  points.map(([px, py], i) => `${i ? 'L' : 'M'}${px.toFixed(1)} ${py.toFixed(1)}`).join('');
+
+/** A label with a white halo; `anchor` middle centres it on x. */
+function label(
+  s: string,
+  px: number,
+  py: number,
+  size: number,
+  fill: string,
+  anchor: 'start' | 'middle',
+  bold = false,
+) {
+  return (
+    `<text x="${px.toFixed(1)}" y="${py.toFixed(1)}" font-size="${size}"${bold ? ' font-weight="bold"' : ''} ` +
+    `text-anchor="${anchor}" fill="${fill}" stroke="#fff" stroke-width="3" stroke-linejoin="round" ` +
+    `paint-order="stroke">${escapeXml(s)}</text>`
+  );
+}
+
+/** Whether a box from (left, top) to (right, bottom) in tile pixels reaches into the tile. */
+const reaches = (left: number, top: number, right: number, bottom: number) =>
+  right >= 0 && left <= SIZE && bottom >= 0 && top <= SIZE;
+
+function districtLayer(districts: Districts, z: number, x: number, y: number): string {
+  if (z < BORDERS_FROM) return '';
+  const clip: Bounds = [-BLEED, -BLEED, SIZE + BLEED, SIZE + BLEED];
+  // Wide enough for a district name centred just outside the tile.
+  const near = districts.within(tileBounds(z, x, y, 80));
+  const borders: string[] = [];
+  for (const border of near.borders) {
+    for (const part of clipPolyline(project(border.line, z, x, y), clip)) {
+      if (part.length > 1) borders.push(pathOf(part));
     }
+  }
+  const fills = TINTS.map(() => [] as string[]);
+  for (const d of near.districts) {
+    for (const ring of d.rings) {
+      const part = clipPolygon(project(ring, z, x, y), clip);
+      if (part.length > 2) fills[d.tint].push(`${pathOf(part)}Z`);
+    }
+  }
+  const out: string[] = [];
+  fills.forEach((f, i) => {
+    if (f.length) out.push(`<path d="${f.join('')}" fill="${TINTS[i]}" fill-rule="evenodd" stroke="none"/>`);
+  });
+  if (borders.length) out.push(`<path d="${borders.join('')}" stroke="#b9a7cf" stroke-width="1.5"/>`);
+  const lines = out.length ? `<g fill="none" stroke-linejoin="round" stroke-linecap="round">${out.join('')}</g>` : '';
+  if (z < DISTRICT_NAMES_FROM) return lines;
+  const size = z >= 12 ? 16 : 14;
+  const names: string[] = [];
+  for (const d of near.districts) {
+    const [px, py] = pixel(d.label, z, x, y);
+    const half = (d.name.length * size) / 2 + 3;
+    if (reaches(px - half, py - size, px + half, py + 4))
+      names.push(label(d.name, px, py, size, '#7a6a92', 'middle', true));
+  }
+  return lines + names.join('');
+}
+
+function cityLayer(g: Gazetteer, z: number, x: number, y: number): string {
+  if (z < CITY_NAMES[0] || z > CITY_NAMES[1]) return '';
+  const size = z >= 7 ? 13 : 11;
+  const out: string[] = [];
+  for (const c of g.cities) {
+    const [px, py] = pixel([c.lng, c.lat], z, x, y);
+    if (!reaches(px - 4, py - 4 - size, px + 6 + c.city.length * size, py + 4)) continue;
+    out.push(
+      `<circle cx="${px.toFixed(1)}" cy="${py.toFixed(1)}" r="3" fill="#fff" stroke="#6b5a86" stroke-width="1.5"/>` +
+        label(c.city, px + 6, py - 3, size, '#4a3f5c', 'start', true),
+    );
   }
   return out.join('');
 }
 
-function degreeLines(z: number, x: number, y: number): string {
-  const west = lngOf(x, z);
-  const east = lngOf(x + 1, z);
-  const north = latOf(y, z);
-  const south = latOf(y + 1, z);
-  const span = east - west;
-  const steps = [45, 10, 5, 1, 0.5, 0.1, 0.05, 0.01, 0.005, 0.001, 0.0005];
-  const step = steps.find((s) => s <= span) ?? steps[steps.length - 1];
-  const digits = Math.max(0, Math.ceil(-Math.log10(step)));
+function placeLayer(g: Gazetteer, z: number, x: number, y: number): string {
+  if (z < PLACES_FROM) return '';
+  const size = 12;
   const out: string[] = [];
-  for (let lng = Math.ceil(west / step) * step; lng < east; lng += step) {
-    const [px] = pixel(0, lng, z, x, y);
-    out.push(`<path d="M${px.toFixed(1)} 0V${SIZE}" stroke="#9bb3c9" stroke-width="0.6" stroke-dasharray="3 3"/>`);
-    out.push(`<text x="${(px + 2).toFixed(1)}" y="10" font-size="8" fill="#6c8499">${lng.toFixed(digits)}°E</text>`);
-  }
-  for (let lat = Math.ceil(south / step) * step; lat < north; lat += step) {
-    const [, py] = pixel(lat, 0, z, x, y);
-    out.push(`<path d="M0 ${py.toFixed(1)}H${SIZE}" stroke="#9bb3c9" stroke-width="0.6" stroke-dasharray="3 3"/>`);
-    out.push(`<text x="2" y="${(py - 2).toFixed(1)}" font-size="8" fill="#6c8499">${lat.toFixed(digits)}°N</text>`);
+  for (const p of g.places) {
+    const [px, py] = pixel([p.lng, p.lat], z, x, y);
+    if (!reaches(px - 6, py - 8, px + 9 + p.title.length * size, py + 8)) continue;
+    const colour = PLACE_COLOURS[p.category.split(':')[0]] ?? PLACE_COLOUR;
+    out.push(
+      `<circle cx="${px.toFixed(1)}" cy="${py.toFixed(1)}" r="4.5" fill="${colour}" stroke="#fff" stroke-width="1.5"/>` +
+        label(p.title, px + 8, py + 4, size, '#3d4657', 'start'),
+    );
   }
   return out.join('');
 }
 
-function labels(g: Gazetteer, z: number, x: number, y: number): string {
-  const out: string[] = [];
-  const inside = (px: number, py: number) => px >= -40 && px <= SIZE + 40 && py >= -10 && py <= SIZE + 10;
-  if (z >= 4) {
-    for (const c of g.cities) {
-      const [px, py] = pixel(c.lat, c.lng, z, x, y);
-      if (!inside(px, py)) continue;
-      const size = z >= 10 ? 16 : z >= 7 ? 12 : 9;
-      out.push(
-        `<circle cx="${px.toFixed(1)}" cy="${py.toFixed(1)}" r="${z >= 10 ? 4 : 2.5}" fill="#c0392b"/>` +
-          `<text x="${(px + 5).toFixed(1)}" y="${(py - 4).toFixed(1)}" font-size="${size}" font-weight="bold" fill="#333" stroke="#fff" stroke-width="3" paint-order="stroke">${escapeXml(c.city)}</text>`,
-      );
-    }
-  }
-  if (z >= 13) {
-    for (const p of g.places) {
-      const [px, py] = pixel(p.lat, p.lng, z, x, y);
-      if (!inside(px, py)) continue;
-      out.push(
-        `<circle cx="${px.toFixed(1)}" cy="${py.toFixed(1)}" r="3" fill="#2f6fd6"/>` +
-          `<text x="${(px + 5).toFixed(1)}" y="${(py + 4).toFixed(1)}" font-size="11" fill="#1d3f73" stroke="#fff" stroke-width="3" paint-order="stroke">${escapeXml(p.title)}</text>`,
-      );
-    }
-  }
-  return out.join('');
-}
-
-export function renderTile(g: Gazetteer, z: number, x: number, y: number): string {
-  const lat = latOf(y + 0.5, z);
-  const lng = lngOf(x + 0.5, z);
-  let area = '';
-  if (z >= 10) {
-    const where = g.locate({ lat, lng });
-    if (where) area = where.district || where.city.city;
-  }
+export function renderTile(g: Gazetteer, districts: Districts, z: number, x: number, y: number): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}" font-family="sans-serif">` +
-    `<rect width="${SIZE}" height="${SIZE}" fill="#f3efe6"/>` +
-    (area ? `<text x="128" y="140" font-size="28" text-anchor="middle" fill="#e3dccd">${escapeXml(area)}</text>` : '') +
-    `<g fill="none">${streets(z, x, y)}</g>${degreeLines(z, x, y)}${labels(g, z, x, y)}` +
-    `<text x="4" y="250" font-size="8" fill="#a59c8a">${z}/${x}/${y} · ${lat.toFixed(4)}, ${lng.toFixed(4)}</text></svg>`
+    `<rect width="${SIZE}" height="${SIZE}" fill="${LAND}"/>` +
+    districtLayer(districts, z, x, y) +
+    cityLayer(g, z, x, y) +
+    placeLayer(g, z, x, y) +
+    `</svg>`
   );
 }
 
 export async function registerTileRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const cache = new Map<string, string>();
+  // Read with the first tile asked for, not at start.
+  let districts: Districts | undefined;
 
   app.get('/tiles/:z/:x/:file', (req, reply) => {
     const { z: zt, x: xt, file } = req.params as { z: string; x: string; file: string };
@@ -151,7 +193,8 @@ export async function registerTileRoutes(app: FastifyInstance, ctx: Context): Pr
     if (svg) {
       cache.delete(key);
     } else {
-      svg = renderTile(ctx.gazetteer, z, x, y);
+      districts ??= Districts.load();
+      svg = renderTile(ctx.gazetteer, districts, z, x, y);
       if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
     }
     cache.set(key, svg);

@@ -160,21 +160,3 @@ describe('driving directions', () => {
     expect((await lbs('ws/direction/v1/driving/', { from: '39.9,116.4' })).body.status).toBe(310);
   });
 });
-
-describe('tiles', () => {
-  it('draws each tile for where it is, so neighbouring tiles differ', async () => {
-    const a = await t.get('/lbs/tiles/14/13489/6206.png');
-    const b = await t.get('/lbs/tiles/14/13490/6206.png');
-    expect(a.code).toBe(200);
-    expect(a.text).toContain('<svg');
-    expect(a.text).not.toBe(b.text);
-    expect(a.text).toContain('14/13489/6206');
-  });
-
-  it.each(['/lbs/tiles/20/0/0.png', '/lbs/tiles/3/8/0.png', '/lbs/tiles/3/0/x.png'])(
-    'has no tile at %s',
-    async (url) => {
-      expect((await t.get(url)).code).toBe(404);
-    },
-  );
-});

@@ -192,6 +192,40 @@ describe('map moves', () => {
   });
 });
 
+describe('the locate-me control', () => {
+  const toWgs84 = (p: { latitude: number; longitude: number }) => {
+    const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.GCJ02, gcoord.WGS84);
+    return { latitude, longitude };
+  };
+
+  it.each([
+    ['the user is elsewhere now', toWgs84(PLACES.waitan), PLACES.waitan, '外滩源'],
+    ['the user is where the screen first found them', PHONE_WGS84, undefined, '中关村广场'],
+    ['positioning fails', 'fail' as const, FALLBACK_POINT, '天安门'],
+  ])('finds the user again after a drag when %s', async (_case, position, centre, shown) => {
+    const { shell, page } = await open({ type: 'start' });
+    const first = { latitude: page.data.latitude, longitude: page.data.longitude };
+    page.regionchange(PLACES.guomao);
+    await shell.settle();
+    expect(page.data.community).toBe('国贸大厦');
+    const version = page.data.centreVersion;
+    shell.getLocation = () => (position === 'fail' ? Promise.reject(new Error('no fix')) : Promise.resolve(position));
+    shell.requests.length = 0;
+    await page.locateMe();
+    await shell.settle();
+    const expected = centre ?? first;
+    // the map is told to recentre even when the point is the one the screen held before the drag
+    expect(page.data.centreVersion).toBe(version + 1);
+    expect(page.data.latitude).toBeCloseTo(Number(expected.latitude), 5);
+    expect(page.data.longitude).toBeCloseTo(Number(expected.longitude), 5);
+    expect(lookups(shell)).toHaveLength(1);
+    expect(lookups(shell)[0].latitude).toBeCloseTo(Number(expected.latitude), 5);
+    expect(page.data.community).toBe(shown);
+    // the current city was stored by the first lookup of the run and stays
+    expect(shell.getStorage('nowCity')).toBe('北京市');
+  });
+});
+
 describe('normal mode', () => {
   it.each([
     [
