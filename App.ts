@@ -5,6 +5,7 @@
 import { settings } from './settings/index.ts';
 import { shell } from './shell/current.ts';
 import { premissionCheck } from './common/permission.ts';
+import { BIG_VAN, JAPANESE_STYLE, MEDIUM_VAN, SMALL_VAN } from './common/packages.ts';
 
 export interface FloorOption {
   floor: string;
@@ -81,10 +82,10 @@ export function createGlobalData(): GlobalData {
   return {
     array: FLOOR_LABELS.map((floor, louceng) => ({ floor, price: 0, louceng })),
     arrList: [
-      { name: '面包小搬', text: 'mbxb' },
-      { name: '金杯中搬', text: 'jbzb' },
-      { name: '4.2米大搬', text: 'db' },
-      { name: '日式搬家', text: 'jz' },
+      { name: SMALL_VAN, text: 'mbxb' },
+      { name: MEDIUM_VAN, text: 'jbzb' },
+      { name: BIG_VAN, text: 'db' },
+      { name: JAPANESE_STYLE, text: 'jz' },
     ],
     telStr: MOBILE_PATTERN,
     phoneNum: s.serviceHotline,

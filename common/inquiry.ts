@@ -13,8 +13,10 @@ import type { PageHandle, Query } from '../shell/types.ts';
 import { buildUrl } from '../shell/url.ts';
 import { endpoints } from './endpoints.ts';
 import type { FieldValue } from './form.ts';
+import { JAPANESE_STYLE } from './packages.ts';
 import { parseRecord } from './record.ts';
 import { ajax, callEndpoint } from './util.ts';
+import { textOf } from './values.ts';
 
 /** The service kinds a quote screen books; the number is the inquiry's `type`. */
 export const INQUIRY_TYPE = {
@@ -31,8 +33,6 @@ export type InquiryKind = keyof typeof INQUIRY_TYPE;
 
 /** Kinds whose booking ends with the inquiry itself: an accepted one opens the success screen. */
 export const ENDS_WITH_INQUIRY: readonly InquiryKind[] = ['company', 'piano', 'storage', 'express'];
-
-export const JAPANESE_STYLE = '日式搬家';
 
 /** The same-city price fields, as the quote screen worked them out. */
 export interface SameCityPrice {
@@ -250,8 +250,6 @@ function toCheckoutSuccess(page: PageHandle, stored: StoredInquiry | undefined):
     { evenIfLeft: true },
   );
 }
-
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 // ---- completion ------------------------------------------------------------------------------
 

@@ -13,13 +13,8 @@
  */
 import { reactive } from 'vue';
 import { getApp, type GlobalData, IOS_FORM_SOURCE, type PlaceRecord, type Vehicle } from '../../App.ts';
-import {
-  buildInquiry,
-  type InquiryInput,
-  type InquiryRecord,
-  JAPANESE_STYLE,
-  submitInquiry,
-} from '../../common/inquiry.ts';
+import { buildInquiry, type InquiryInput, type InquiryRecord, submitInquiry } from '../../common/inquiry.ts';
+import { JAPANESE_STYLE } from '../../common/packages.ts';
 import { takeHandedOverPlaces } from '../../common/handover.ts';
 import {
   calcDistance,
@@ -44,6 +39,7 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { PageScrollEvent, Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
+import { textOf } from '../../common/values.ts';
 
 export type Role = 'start' | 'end';
 
@@ -74,8 +70,6 @@ export type PlaceSnapshot = Pick<
   | 'startPoi'
   | 'endPoi'
 > & { otherCity: string };
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 const coordinates = (p: PlaceRecord) => `${p.latitude},${p.longitude}`;
 
@@ -259,7 +253,7 @@ const banjia = definePage((page) => {
     const { longitude, latitude } = toServiceDatum(position);
     try {
       const result = await getPoiList(longitude, latitude);
-      const city = text(result?.address_component?.city);
+      const city = textOf(result?.address_component?.city);
       if (city) setCity(city);
     } catch (error) {
       s.log('current city not found', error);
@@ -358,7 +352,7 @@ const banjia = definePage((page) => {
       return;
     }
     const stored = JSON.stringify(reply.param ?? {});
-    const id = text(reply.id);
+    const id = textOf(reply.id);
     if (reply.param?.carSize === JAPANESE_STYLE) {
       await page.navigateTo(buildUrl('/pages/changtu/changtu', { data: stored, id, city: data.city }));
       return;

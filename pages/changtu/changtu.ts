@@ -24,6 +24,7 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { PageScrollEvent, Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
+import { textOf } from '../../common/values.ts';
 
 export const SAME_CITY_TITLE = '同城搬家';
 export const SAME_CITY_TEXT = '您查询的业务为同城搬家业务，是否跳转到同城搬家？';
@@ -31,8 +32,6 @@ export const DEFAULT_CITY = '北京市';
 
 /** Stands in for the package check until its first reply, so the package panel shows at once. */
 const PANEL_PENDING = { pending: true };
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Both places lie in one city; two places without a city count as one city. */
 export function sameCity(start: PlaceRecord | undefined, end: PlaceRecord | undefined): boolean {
@@ -129,7 +128,7 @@ const changtu = definePage((page) => {
     }
     if (reply.param === undefined || reply.param === null) shell().log('the accepted inquiry came without its record');
     data.param = reply.param ?? {};
-    data.id = text(reply.id);
+    data.id = textOf(reply.id);
     data.step = 2;
   }
 

@@ -18,11 +18,10 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { PageScrollEvent } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
+import { textOf } from '../../common/values.ts';
 
 export const DESTINATION_CHOOSER = '/pagesA/chooseEnCity/chooseEnCity';
 export const CONFIRMATION = '/pagesA/abroadDetail/abroadDetail';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 const moveAbroad = definePage((page) => {
   const app = getApp();
@@ -63,7 +62,7 @@ const moveAbroad = definePage((page) => {
     if (reply.id === undefined || reply.id === null || reply.id === '')
       shell().log('overseas inquiry accepted without an id', reply);
     data.param = typeof reply.param === 'object' && reply.param !== null ? reply.param : {};
-    data.id = text(reply.id);
+    data.id = textOf(reply.id);
     data.step = 2;
   }
 

@@ -20,13 +20,12 @@ import {
   couponChoice,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
+import { textOf } from '../../common/values.ts';
 import { countedVolume, volumeNumber } from '../../common/volume.ts';
 import { overseasPrice, rateOf } from '../../common/volumePrice.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export interface FeeRow {
   label: string;
@@ -92,7 +91,7 @@ const abroadDetail = definePage((page) => {
       const gross = quote().before;
       const rows: FeeRow[] = [
         { label: '预估立方数', value: countedVolume(volume) || '暂无' },
-        { label: '运输费', value: rate === 0 ? NO_QUOTE : `${text(mmm)}元/立方米` },
+        { label: '运输费', value: rate === 0 ? NO_QUOTE : `${textOf(mmm)}元/立方米` },
         { label: '人工费', value: '免费' },
         { label: '包装材料', value: '免费' },
         { label: '报关清关', value: '免费' },
@@ -101,7 +100,7 @@ const abroadDetail = definePage((page) => {
       rows.push(
         gross === NO_QUOTE
           ? { label: '预估收费', value: NO_QUOTE }
-          : { label: '预估收费', note: `(${text(mmm)}元/立方×${v}立方数)`, value: `${gross}元` },
+          : { label: '预估收费', note: `(${textOf(mmm)}元/立方×${v}立方数)`, value: `${gross}元` },
       );
       return rows;
     },

@@ -11,7 +11,8 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
-import { type AddressEntry, entryFloor, entryPoint, listedEntries, matches, text } from './entry.ts';
+import { type AddressEntry, entryFloor, entryPoint, listedEntries, matches } from './entry.ts';
+import { textOf } from '../../common/values.ts';
 
 export const PICKER = '/pages/selectLocation/selectLocation';
 export const DESTINATION_CHOOSER = '/pagesA/chooseEnCity/chooseEnCity';
@@ -72,7 +73,7 @@ const addressList = definePage((page) => {
     }
     if (!ep.ok(reply)) return;
     void getList();
-    const msg = text((reply as { msg?: unknown }).msg);
+    const msg = textOf((reply as { msg?: unknown }).msg);
     if (msg) shell().showToast({ title: msg, icon: 'none', mask: true });
   }
 
@@ -105,11 +106,11 @@ const addressList = definePage((page) => {
     /** Fills the book's role from the entry and goes back to the quote screen. */
     chooseAddress(entry: AddressEntry) {
       const point = entryPoint(entry.poi);
-      const place = point ? { ...point, city: text(entry.city) } : undefined;
+      const place = point ? { ...point, city: textOf(entry.city) } : undefined;
       const fields = {
-        path: text(entry.address),
+        path: textOf(entry.address),
         floor: entryFloor(entry.floor, data.floorArray.length),
-        houseNumber: text(entry.number),
+        houseNumber: textOf(entry.number),
       };
       if (data.type === 'start') {
         Object.assign(g, {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CROSS_CITY_TEXT } from '../../../pages/banjia/banjia.ts';
-import { cents } from '../../../common/price.ts';
+import { total as sum } from '../../../common/money.ts';
 import { app } from '../support/boot.ts';
 import { tariffHandler } from '../price/tariff.ts';
 import { choosePlaces, END, heldDistances, openQuote } from './support.ts';
@@ -69,7 +69,7 @@ describe('two places in two cities', () => {
 describe('the breakdown', () => {
   const total = (page: Awaited<ReturnType<typeof openQuote>>['page']) => {
     const b = page.breakdown()!;
-    return [b.total, cents(b.charges.reduce((s, c) => s + c.amount, 0)), page.data.price];
+    return [b.total, sum(b.charges.map((c) => c.amount)), page.data.price];
   };
 
   it('follows the package, the floors and the distance, and says when the distance is on its way', async () => {
