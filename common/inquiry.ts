@@ -353,15 +353,20 @@ function wholeMoney(money: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A coupon with an id; only such a coupon can go with an order, so only it is ever taken off a price. */
+export const couponChosen = (coupon: Coupon): boolean =>
+  coupon.Id !== undefined && coupon.Id !== null && coupon.Id !== '';
+
 /**
- * The coupon a booking uses: the last in the list whose `banjia_type` and `status` are 1, with
- * its money cut to whole units. A reply that is not a non-empty list means no coupon.
+ * The coupon a booking uses: the last in the list whose `banjia_type` and `status` are 1 (and
+ * that has an id to send), with its money cut to whole units. A reply that is not a non-empty
+ * list means no coupon.
  */
 export function chooseCoupon(reply: unknown): Coupon {
   let chosen: Coupon = { money: 0 };
   if (!endpoints.get_user_coupon.ok(reply)) return chosen;
   for (const coupon of reply as Coupon[]) {
-    if (String(coupon?.banjia_type) === '1' && String(coupon?.status) === '1') {
+    if (String(coupon?.banjia_type) === '1' && String(coupon?.status) === '1' && couponChosen(coupon)) {
       chosen = { ...coupon, money: wholeMoney(coupon.money) };
     }
   }
@@ -467,7 +472,7 @@ async function complete(
     await page.navigateTo('/pagesA/mandate/mandate');
     return false;
   }
-  if (coupon.Id !== undefined && coupon.Id !== null && coupon.Id !== '') record.youhuiId = String(coupon.Id);
+  if (couponChosen(coupon)) record.youhuiId = String(coupon.Id);
   record.openid = `app${record.mobile}`;
   const reply = await callEndpoint('web_zixun_edit', completionFields(record));
   if (reply === undefined) return false;

@@ -18,6 +18,7 @@ import {
   openCompletion,
   placeLine,
   couponChoice,
+  couponChosen,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
 import { textOf } from '../../common/values.ts';
@@ -55,7 +56,6 @@ const abroadDetail = definePage((page) => {
   });
 
   const quote = () => overseasPrice(data.orderDetail.mmm, volumeNumber(data.bookInfo.volume), data.youhui.money);
-  const hasCoupon = () => data.youhui.Id !== undefined && data.youhui.Id !== null && data.youhui.Id !== '';
 
   const coupons = couponChoice((coupon) => {
     data.youhui = coupon;
@@ -96,7 +96,7 @@ const abroadDetail = definePage((page) => {
         { label: '包装材料', value: '免费' },
         { label: '报关清关', value: '免费' },
       ];
-      if (hasCoupon()) rows.push({ label: '优惠券', value: `-${data.youhui.money}元` });
+      if (couponChosen(data.youhui)) rows.push({ label: '优惠券', value: `-${data.youhui.money}元` });
       rows.push(
         gross === NO_QUOTE
           ? { label: '预估收费', value: NO_QUOTE }
