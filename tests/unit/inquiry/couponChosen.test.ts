@@ -28,7 +28,7 @@ async function open(path: string, coupons: unknown) {
 /** What the screen shows and sends about the coupon. */
 async function couponSeen(path: string, coupons: unknown) {
   const shell = await open(path, coupons);
-  const page = shell.top.model as IntercityDetailPage & AbroadDetailPage;
+  const page = shell.top.model as IntercityDetailPage | AbroadDetailPage;
   const line = 'fees' in page ? page.fees().some((r) => r.label === '优惠券') : page.couponChosen();
   const bar = page.estimateText();
   await page.appointment();
