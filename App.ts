@@ -4,6 +4,15 @@
  */
 import { settings } from './settings/index.ts';
 import { shell } from './shell/current.ts';
+import {
+  type Booking,
+  clearPlaces,
+  newBooking,
+  type Place,
+  pathOf,
+  type PlaceRecord,
+  type Role,
+} from './common/booking.ts';
 import { premissionCheck } from './common/permission.ts';
 import { BIG_VAN, JAPANESE_STYLE, MEDIUM_VAN, SMALL_VAN } from './common/packages.ts';
 
@@ -17,13 +26,6 @@ export interface Vehicle {
   name: string;
   /** Key into the tariff table. */
   text: 'mbxb' | 'jbzb' | 'db' | 'jz';
-}
-
-/** A chosen place of one role; coordinates may be numeric text when rebuilt from stored text. */
-export interface PlaceRecord {
-  latitude: number | string;
-  longitude: number | string;
-  city?: string;
 }
 
 export interface DeviceInfoRecord {
@@ -77,9 +79,55 @@ export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8
 
 export const IOS_FORM_SOURCE = 'ios_禾稳稳';
 
-export function createGlobalData(): GlobalData {
-  const s = settings();
+/**
+ * The place fields of `globalData` under the names every screen knows, as a view of the booking's
+ * two places: reading one reads the place, writing one replaces the place with that part changed.
+ * `startPath` is the place's address text (address and name); writing it names the whole place.
+ */
+function placeFields(booking: Booking): PropertyDescriptorMap {
+  const field = <K extends keyof Place>(role: Role, key: K): PropertyDescriptor => ({
+    enumerable: true,
+    get: () => booking[role][key],
+    set: (value: Place[K]) => {
+      booking[role] = { ...booking[role], [key]: value };
+    },
+  });
+  const path = (role: Role): PropertyDescriptor => ({
+    enumerable: true,
+    get: () => pathOf(booking[role]),
+    set: (address: string) => {
+      booking[role] = { ...booking[role], address, name: '' };
+    },
+  });
   return {
+    start_city: field('start', 'city'),
+    end_city: field('end', 'city'),
+    startPath: path('start'),
+    endPath: path('end'),
+    startFloor: field('start', 'floor'),
+    endFloor: field('end', 'floor'),
+    startHouseNumber: field('start', 'houseNumber'),
+    endHouseNumber: field('end', 'houseNumber'),
+    startPoi: field('start', 'point'),
+    endPoi: field('end', 'point'),
+  };
+}
+
+type PlaceField =
+  | 'start_city'
+  | 'end_city'
+  | 'startPath'
+  | 'endPath'
+  | 'startFloor'
+  | 'endFloor'
+  | 'startHouseNumber'
+  | 'endHouseNumber'
+  | 'startPoi'
+  | 'endPoi';
+
+export function createGlobalData(booking: Booking = newBooking()): GlobalData {
+  const s = settings();
+  const own: Omit<GlobalData, PlaceField> = {
     array: FLOOR_LABELS.map((floor, louceng) => ({ floor, price: 0, louceng })),
     arrList: [
       { name: SMALL_VAN, text: 'mbxb' },
@@ -90,14 +138,6 @@ export function createGlobalData(): GlobalData {
     telStr: MOBILE_PATTERN,
     phoneNum: s.serviceHotline,
     type: 4,
-    start_city: '',
-    end_city: '',
-    startPath: '',
-    endPath: '',
-    startFloor: '',
-    endFloor: '',
-    startHouseNumber: '',
-    endHouseNumber: '',
     openid: '',
     mobile: '',
     form_source: s.formSource,
@@ -107,6 +147,7 @@ export function createGlobalData(): GlobalData {
     flag: false,
     cube: 5,
   };
+  return Object.defineProperties(own, placeFields(booking)) as GlobalData;
 }
 
 /**
@@ -121,7 +162,9 @@ export interface StartupReports {
 }
 
 export class AppObject {
-  readonly globalData: GlobalData = createGlobalData();
+  /** The move being booked; `globalData` shows its places under their field names. */
+  readonly booking: Booking = newBooking();
+  readonly globalData: GlobalData = createGlobalData(this.booking);
 
   constructor(private readonly reports: StartupReports) {}
 
@@ -157,16 +200,7 @@ export class AppObject {
 
   /** Forgets both chosen places with their texts, floors and house numbers. */
   clear(): void {
-    const g = this.globalData;
-    g.start_city = '';
-    g.startPath = '';
-    g.endPath = '';
-    g.startFloor = '';
-    g.endFloor = '';
-    g.startHouseNumber = '';
-    g.endHouseNumber = '';
-    g.startPoi = undefined;
-    g.endPoi = undefined;
+    clearPlaces(this.booking);
   }
 
   /** Places a call to the number, or to the service hotline when it is empty. */

@@ -2,12 +2,13 @@
  * The inquiry every booking screen sends to `web_zixun`, and the completion record with which a
  * confirmation screen turns an inquiry into an order (`web_zixun_edit`).
  *
- * A quote screen calls `submitInquiry(kind, input)`: the record is built from `globalData` and the
- * screen's own values, checked (first failure toasted, nothing sent), and sent. A confirmation
+ * A quote screen calls `submitInquiry(kind, input)`: the record is built from the move being booked
+ * (its two places) and the screen's own values, checked (first failure toasted, nothing sent), and sent. A confirmation
  * screen keeps a `CompletionRecord` (`newCompletion`, `openCompletion`), asks `requestCoupon` for
  * the customer's coupon, and sends it with `completeInquiry`.
  */
-import { type FloorOption, getApp, type PlaceRecord } from '../App.ts';
+import { type FloorOption, getApp } from '../App.ts';
+import { pathOf, type PlaceRecord } from './booking.ts';
 import { shell } from '../shell/current.ts';
 import type { PageHandle, Query } from '../shell/types.ts';
 import { buildUrl } from '../shell/url.ts';
@@ -54,7 +55,7 @@ export interface SameCityPrice {
   pre_cube: number;
 }
 
-/** What a quote screen adds to `globalData` to make its inquiry. */
+/** What a quote screen adds to the places of the booking to make its inquiry. */
 export interface InquiryInput {
   /** The mobile field as typed (pre-filled with the logged-in number). */
   mobile: string;
@@ -116,9 +117,14 @@ function toast(title: string, blockTouches = false): void {
   shell().showToast(blockTouches ? { title, icon: 'none', mask: true } : { title, icon: 'none' });
 }
 
-/** Builds the inquiry of a screen kind, fields in the order the service expects for that kind. */
+/**
+ * Builds the inquiry of a screen kind, fields in the order the service expects for that kind.
+ * The service names the two address texts `start_city` and `end_city`.
+ */
 export function buildInquiry(kind: InquiryKind, input: InquiryInput): InquiryRecord {
-  const g = getApp().globalData;
+  const app = getApp();
+  const g = app.globalData;
+  const { start, end } = app.booking;
   const storage = kind === 'storage';
   const record: InquiryRecord = {
     city: storage ? (input.city ?? '') : '',
@@ -128,12 +134,12 @@ export function buildInquiry(kind: InquiryKind, input: InquiryInput): InquiryRec
     price: 'new',
     type: INQUIRY_TYPE[kind],
     carSize: kind === 'sameCity' ? (input.carSize ?? '') : '',
-    start_city: storage ? '' : g.startPath,
-    end_city: storage ? '' : g.endPath,
-    startFloor: storage ? '' : g.startFloor,
-    endFloor: storage ? '' : g.endFloor,
-    startHouseNumber: storage ? '' : g.startHouseNumber,
-    endHouseNumber: storage ? '' : g.endHouseNumber,
+    start_city: storage ? '' : pathOf(start),
+    end_city: storage ? '' : pathOf(end),
+    startFloor: storage ? '' : start.floor,
+    endFloor: storage ? '' : end.floor,
+    startHouseNumber: storage ? '' : start.houseNumber,
+    endHouseNumber: storage ? '' : end.houseNumber,
   };
   if (kind === 'sameCity') {
     const p = input.price;
@@ -146,8 +152,8 @@ export function buildInquiry(kind: InquiryKind, input: InquiryInput): InquiryRec
   // logged-in number, or by the typed one when nobody is logged in.
   record.openid = kind === 'sameCity' ? g.openid : `app${g.mobile || input.mobile}`;
   if (kind === 'sameCity' || kind === 'crossCity') {
-    record.startPoi = placeField(g.startPoi);
-    record.endPoi = placeField(g.endPoi);
+    record.startPoi = placeField(start.point);
+    record.endPoi = placeField(end.point);
   }
   if (kind === 'sameCity') {
     Object.assign(record, sameCityPriceFields(input.price, input.carSize === JAPANESE_STYLE ? g.cube : 0));

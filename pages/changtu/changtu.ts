@@ -8,7 +8,8 @@
  * volume then goes on to the same-city confirmation.
  */
 import { reactive } from 'vue';
-import { getApp, IOS_FORM_SOURCE, type PlaceRecord } from '../../App.ts';
+import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
+import { pathOf, type PlaceRecord } from '../../common/booking.ts';
 import { takeHandedOverPlaces } from '../../common/handover.ts';
 import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
 import { type Role, showLoggedInNumber, toAddressBook, toConfirmation } from '../../common/quote.ts';
@@ -107,7 +108,7 @@ const changtu = definePage((page) => {
     const submitted = await submitInquiry(page, 'crossCity', { mobile: data.mobile, moveTime: data.moveTime });
     if (!submitted) return;
     const { record, reply } = submitted;
-    if (reply.yewu_type === 'tongcheng' || sameCity(g.startPoi, g.endPoi)) {
+    if (reply.yewu_type === 'tongcheng' || sameCity(app.booking.start.point, app.booking.end.point)) {
       const answer = await page.showModal({
         title: '提示',
         content: SAME_CITY_TEXT,
@@ -157,8 +158,8 @@ const changtu = definePage((page) => {
     },
     onShow(): void {
       showLoggedInNumber(data);
-      data.startPath = g.startPath;
-      data.endPath = g.endPath;
+      data.startPath = pathOf(app.booking.start);
+      data.endPath = pathOf(app.booking.end);
       if (data.flag) {
         data.cube = g.cube;
         void checkPackages();

@@ -5,6 +5,7 @@
  * confirmation with the stored inquiry, its id and the volume.
  */
 import { reactive } from 'vue';
+import { pathOf } from '../../common/booking.ts';
 import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
 import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
 import { type Role, showLoggedInNumber, toAddressBook, toConfirmation } from '../../common/quote.ts';
@@ -80,8 +81,8 @@ const moveAbroad = definePage((page) => {
       if (!shell().getStorage('getInfo') && g.form_source !== IOS_FORM_SOURCE) void SystemInfo();
     },
     onShow(): void {
-      data.startPath = g.startPath;
-      data.endPath = g.endPath;
+      data.startPath = pathOf(app.booking.start);
+      data.endPath = pathOf(app.booking.end);
       showLoggedInNumber(data);
     },
     onUnload(): void {

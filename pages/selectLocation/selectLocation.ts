@@ -1,13 +1,14 @@
 /**
  * The address picker: the user drags the map under a fixed marker (or picks a place through the
- * search), adds a house number and a floor, and confirms. Normal mode writes the choice into the
- * role fields of `globalData`; edit mode saves it as an address-book entry.
+ * search), adds a house number and a floor, and confirms. Normal mode writes the choice as the
+ * role's place of the booking; edit mode saves it as an address-book entry.
  *
  * Positioning answers in WGS-84; the location service and the map tiles work in GCJ-02, so a
  * position is converted once, on arrival, and every point the screen holds is GCJ-02.
  */
 import { reactive } from 'vue';
-import { getApp, type PlaceRecord } from '../../App.ts';
+import { getApp } from '../../App.ts';
+import { type PlaceRecord, type Role, writePlace } from '../../common/booking.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { parseRecord } from '../../common/record.ts';
 import { callEndpoint, getPoiList, pause } from '../../common/util.ts';
@@ -18,8 +19,6 @@ import type { Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
 import { premissionCheck } from '../../common/permission.ts';
 import { toastReply } from '../../common/account.ts';
-
-export type Role = 'start' | 'end';
 
 /** Where the map opens when the position cannot be had. */
 export const FALLBACK_POINT = { latitude: 39.909075, longitude: 116.396331 };
@@ -149,11 +148,6 @@ const selectLocation = definePage((page) => {
     }
   }
 
-  function rolePlace(): PlaceRecord | undefined {
-    const g = getApp().globalData;
-    return role() === 'start' ? g.startPoi : g.endPoi;
-  }
-
   function pointOf(place: PlaceRecord): Point {
     return { latitude: Number(place.latitude), longitude: Number(place.longitude) };
   }
@@ -196,7 +190,6 @@ const selectLocation = definePage((page) => {
       const entry = parseRecord<AddressEntry>(query.item);
       const [lng, lat] = String(entry.poi ?? '').split(',');
       const point = { latitude: Number(lat), longitude: Number(lng) };
-      const g = getApp().globalData;
       data.floor = floorIndex(entry.floor);
       data.id = entry.Id === undefined || entry.Id === null ? '' : String(entry.Id);
       data.HouseNumber = entry.number ?? '';
@@ -208,20 +201,17 @@ const selectLocation = definePage((page) => {
       void lookUp(point, false);
       centre(point);
       void showOwnPosition();
-      if (data.edit === 'start') g.startPoi = { ...point };
-      else g.endPoi = { ...point };
+      writePlace(getApp().booking, data.edit, { point: { ...point } });
     },
 
     onShow() {
-      const g = getApp().globalData;
+      const place = getApp().booking[role()];
       if (!data.edit) {
-        const start = role() === 'start';
-        data.HouseNumber = start ? g.startHouseNumber : g.endHouseNumber;
-        data.floor = floorIndex(start ? g.startFloor : g.endFloor);
+        data.HouseNumber = place.houseNumber;
+        data.floor = floorIndex(place.floor);
       }
-      const place = rolePlace();
-      if (place) {
-        const point = pointOf(place);
+      if (place.point) {
+        const point = pointOf(place.point);
         void lookUp(point, false);
         centre(point);
         void showOwnPosition();
@@ -246,30 +236,20 @@ const selectLocation = definePage((page) => {
     },
 
     async confirm() {
-      const g = getApp().globalData;
+      const app = getApp();
       if (!data.edit) {
-        const path = `${data.address}${data.community}`;
-        if (data.type === 'start') {
-          Object.assign(g, {
-            start_city: data.city ?? '',
-            startPath: path,
-            startHouseNumber: data.HouseNumber,
-            startFloor: data.floor,
-            startPoi: data.poi,
-          });
-        } else {
-          Object.assign(g, {
-            end_city: data.city ?? '',
-            endPath: path,
-            endHouseNumber: data.HouseNumber,
-            endFloor: data.floor,
-            endPoi: data.poi,
-          });
-        }
+        app.booking[data.type] = {
+          address: data.address,
+          name: data.community,
+          city: data.city ?? '',
+          point: data.poi,
+          floor: data.floor,
+          houseNumber: data.HouseNumber,
+        };
         void page.navigateBack();
         return;
       }
-      await page.write(() => save(g.mobile));
+      await page.write(() => save(app.globalData.mobile));
     },
   };
 });

@@ -1,10 +1,11 @@
 /**
  * The address book: the customer's saved move-out and move-in places, domestic and
- * international, listed from the service. Choosing an entry fills the role's fields of
- * `globalData` for the quote screen below; entries are added, edited and deleted from here.
+ * international, listed from the service. Choosing an entry fills the role's place of the
+ * booking for the quote screen below; entries are added, edited and deleted from here.
  */
 import { computed, reactive } from 'vue';
 import { getApp } from '../../App.ts';
+import { wholeAddress, writePlace } from '../../common/booking.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { ajax } from '../../common/util.ts';
 import { shell } from '../../shell/current.ts';
@@ -107,26 +108,13 @@ const addressList = definePage((page) => {
     chooseAddress(entry: AddressEntry) {
       const point = entryPoint(entry.poi);
       const place = point ? { ...point, city: textOf(entry.city) } : undefined;
-      const fields = {
-        path: textOf(entry.address),
+      // the place keeps the city it had: the book's city goes with the point only
+      writePlace(getApp().booking, data.type, {
+        ...wholeAddress(textOf(entry.address)),
         floor: entryFloor(entry.floor, data.floorArray.length),
         houseNumber: textOf(entry.number),
-      };
-      if (data.type === 'start') {
-        Object.assign(g, {
-          startPath: fields.path,
-          startFloor: fields.floor,
-          startHouseNumber: fields.houseNumber,
-          startPoi: place,
-        });
-      } else {
-        Object.assign(g, {
-          endPath: fields.path,
-          endFloor: fields.floor,
-          endHouseNumber: fields.houseNumber,
-          endPoi: place,
-        });
-      }
+        point: place,
+      });
       void page.navigateBack();
     },
 

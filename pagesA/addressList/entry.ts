@@ -2,7 +2,7 @@
  * The address-book record as the service lists it, and how its stored texts are read back:
  * the point (either of two stored forms) and the floor (an index digit, or an older label).
  */
-import type { PlaceRecord } from '../../App.ts';
+import type { PlaceRecord } from '../../common/booking.ts';
 import { textOf } from '../../common/values.ts';
 
 export interface AddressEntry {
