@@ -13,6 +13,7 @@ import { shell } from '../shell/current.ts';
 import type { PageHandle, Query } from '../shell/types.ts';
 import { buildUrl } from '../shell/url.ts';
 import { endpoints } from './endpoints.ts';
+import { latestWins } from './latest.ts';
 import type { FieldValue } from './form.ts';
 import { JAPANESE_STYLE } from './packages.ts';
 import { parseRecord } from './record.ts';
@@ -404,20 +405,24 @@ export async function requestCoupon(): Promise<Coupon | undefined> {
  * screen, and may have been given the welcome coupon by that login). Only the reply to the latest
  * ask is chosen from; a failed ask keeps what was chosen before.
  */
-export function couponChoice(chosen: (coupon: Coupon) => void): { ask(): void; onShow(): void } {
+export function couponChoice(chosen: (coupon: Coupon) => void): { ask(): void; onShow(): void; onUnload(): void } {
   let askedFor: string | undefined;
-  let asks = 0;
+  const asks = latestWins();
   function ask(): void {
     askedFor = getApp().globalData.mobile;
-    const mine = ++asks;
+    const turn = asks.begin();
     void requestCoupon().then((coupon) => {
-      if (coupon && mine === asks) chosen(coupon);
+      if (coupon && turn.take()) chosen(coupon);
     });
   }
   return {
     ask,
     onShow(): void {
       if (askedFor !== undefined && getApp().globalData.mobile !== askedFor) ask();
+    },
+    /** The screen closed: a coupon list still on its way chooses nothing. */
+    onUnload(): void {
+      asks.cancel();
     },
   };
 }

@@ -11,6 +11,7 @@ import { getApp } from '../../App.ts';
 import { type PlaceRecord, type Role, writePlace } from '../../common/booking.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { parseRecord } from '../../common/record.ts';
+import { latestWins } from '../../common/latest.ts';
 import { callEndpoint, getPoiList, pause } from '../../common/util.ts';
 import { toServiceDatum } from '../../common/datum.ts';
 import { shell } from '../../shell/current.ts';
@@ -68,9 +69,8 @@ const selectLocation = definePage((page) => {
     array: getApp().globalData.array,
   });
 
-  /** Lookups are numbered; an answer is dropped once the answer to a newer lookup was shown. */
-  let lookups = 0;
-  let shownLookup = 0;
+  /** An answer is dropped once the answer to a newer lookup was shown. */
+  const lookups = latestWins('newer');
 
   const role = (): Role => data.edit || data.type;
 
@@ -81,7 +81,7 @@ const selectLocation = definePage((page) => {
   }
 
   async function lookUp(point: Point, mapMove: boolean): Promise<void> {
-    const seq = ++lookups;
+    const turn = lookups.begin();
     const poi: PlaceRecord = { latitude: point.latitude, longitude: point.longitude };
     data.poi = poi;
     let result;
@@ -99,8 +99,7 @@ const selectLocation = definePage((page) => {
       g.flag = true;
     }
     const place = result.pois?.[0];
-    if (!place || seq < shownLookup) return;
-    shownLookup = seq;
+    if (!place || !turn.take()) return;
     data.community = place.title;
     data.address = place.address;
     data.city = place.ad_info?.city;
@@ -218,6 +217,11 @@ const selectLocation = definePage((page) => {
       } else {
         void locate();
       }
+    },
+
+    /** Answers still on their way show nothing once the screen has closed. */
+    onUnload() {
+      lookups.cancel();
     },
 
     /** The map came to rest at a new centre (dragged or zoomed by the user). */

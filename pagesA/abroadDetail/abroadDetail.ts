@@ -79,6 +79,10 @@ const abroadDetail = definePage((page) => {
       coupons.onShow();
     },
 
+    onUnload(): void {
+      coupons.onUnload();
+    },
+
     /** A move line: address, house number when there is one, floor label when there is one. */
     place: (role: 'start' | 'end') => placeLine(data.orderDetail, role, data.floorArray),
 

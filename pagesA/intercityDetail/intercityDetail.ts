@@ -84,6 +84,10 @@ const intercityDetail = definePage((page) => {
       coupons.onShow();
     },
 
+    onUnload(): void {
+      coupons.onUnload();
+    },
+
     /** The tab strip: the vehicle, the completion's `move_type` and the estimate follow it. */
     changeTab(tab: Tab): void {
       data.current = tab;

@@ -159,6 +159,10 @@ const sameDetail = definePage((page) => {
       coupons.onShow();
     },
 
+    onUnload(): void {
+      coupons.onUnload();
+    },
+
     startFloorLabel: () => floorLabel(data.orderDetail.startFloor),
     endFloorLabel: () => floorLabel(data.orderDetail.endFloor),
 

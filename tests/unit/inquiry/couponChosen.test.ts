@@ -46,3 +46,25 @@ describe('the coupon chosen on a confirmation', () => {
     },
   );
 });
+
+describe('a coupon list that arrives after the confirmation closed', () => {
+  it('chooses nothing and works out no estimate', async () => {
+    let release: (reply: unknown) => void = () => {};
+    const shell = await boot({
+      storage: { mobile: '13912345678' },
+      handler: (req: RequestOptions) =>
+        req.url.includes('/get_user_coupon/')
+          ? new Promise((resolve) => (release = (reply) => resolve(jsonReply(reply))))
+          : jsonReply({ status: 'true' }),
+    });
+    await shell.navigateTo('/pages/mine/mine');
+    await shell.navigateTo(
+      buildUrl('/pagesA/intercityDetail/intercityDetail', { data: JSON.stringify(STORED), id: '12', volume: '5' }),
+    );
+    const page = shell.top.model as IntercityDetailPage;
+    shell.navigateBack();
+    release([coupon({ Id: 41 })]);
+    await shell.settle();
+    expect([page.couponChosen(), page.data.bookInfo.estimate_charge]).toEqual([false, '']);
+  });
+});
