@@ -225,7 +225,7 @@ describe('tariff load', () => {
     await shell.settle();
     expect(page.data.param).toEqual({});
     expect(figures(page)).toEqual({ price: 0, km: '' });
-    expect(await sentPrice(shell, page)).toEqual({
+    expect(await sentPrice(shell, page)).toMatchObject({
       starting_price: '0',
       labour_price: '0',
       km_price: '0',

@@ -67,25 +67,9 @@ export function figures(page: BanjiaPage): Record<string, number | ''> {
   return { price: page.data.price, km: page.data.km, ...lines };
 }
 
-const PRICE_FIELDS = [
-  'starting_price',
-  'labour_price',
-  'km_price',
-  'km',
-  'start_floor_price',
-  'end_floor_price',
-  'floorPrice',
-  'estimate_time',
-  'estimate_member',
-  'estimate_charge',
-  'surpess_km',
-  'pre_cube',
-  'cube',
-] as const;
-
 /**
- * The price fields of the inquiry that "下一步" sends now, as form texts; the places must be
- * chosen, the time and the mobile are filled in here.
+ * The inquiry that "下一步" sends now, its fields as form texts; the places must be chosen, the
+ * time and the mobile are filled in here.
  */
 export async function sentPrice(shell: MemoryShell, page: BanjiaPage): Promise<Record<string, string>> {
   page.timeSure('2027-1-4 06:00');
@@ -94,6 +78,5 @@ export async function sentPrice(shell: MemoryShell, page: BanjiaPage): Promise<R
   await page.toNext();
   const sent = shell.requests.slice(before).find((r) => r.url.includes('/web_zixun/'));
   if (!sent) throw new Error('no inquiry was sent');
-  const body = Object.fromEntries(formPairs(sent));
-  return Object.fromEntries(PRICE_FIELDS.map((f) => [f, body[f]!]));
+  return Object.fromEntries(formPairs(sent));
 }
