@@ -12,6 +12,8 @@ import {
   pathOf,
   type PlaceRecord,
   type Role,
+  wholeAddress,
+  writePlace,
 } from './common/booking.ts';
 import { premissionCheck } from './common/permission.ts';
 import { BIG_VAN, JAPANESE_STYLE, MEDIUM_VAN, SMALL_VAN } from './common/packages.ts';
@@ -88,16 +90,12 @@ function placeFields(booking: Booking): PropertyDescriptorMap {
   const field = <K extends keyof Place>(role: Role, key: K): PropertyDescriptor => ({
     enumerable: true,
     get: () => booking[role][key],
-    set: (value: Place[K]) => {
-      booking[role] = { ...booking[role], [key]: value };
-    },
+    set: (value: Place[K]) => writePlace(booking, role, { [key]: value }),
   });
   const path = (role: Role): PropertyDescriptor => ({
     enumerable: true,
     get: () => pathOf(booking[role]),
-    set: (address: string) => {
-      booking[role] = { ...booking[role], address, name: '' };
-    },
+    set: (address: string) => writePlace(booking, role, wholeAddress(address)),
   });
   return {
     start_city: field('start', 'city'),
