@@ -15,7 +15,6 @@ import {
   wholeAddress,
   writePlace,
 } from './common/booking.ts';
-import { premissionCheck } from './common/permission.ts';
 import { BIG_VAN, JAPANESE_STYLE, MEDIUM_VAN, SMALL_VAN } from './common/packages.ts';
 
 export interface FloorOption {
@@ -87,41 +86,32 @@ export const IOS_FORM_SOURCE = 'ios_禾稳稳';
  * `startPath` is the place's address text (address and name); writing it names the whole place.
  */
 function placeFields(booking: Booking): PropertyDescriptorMap {
-  const field = <K extends keyof Place>(role: Role, key: K): PropertyDescriptor => ({
-    enumerable: true,
-    get: () => booking[role][key],
-    set: (value: Place[K]) => writePlace(booking, role, { [key]: value }),
-  });
-  const path = (role: Role): PropertyDescriptor => ({
-    enumerable: true,
-    get: () => pathOf(booking[role]),
-    set: (address: string) => writePlace(booking, role, wholeAddress(address)),
-  });
-  return {
-    start_city: field('start', 'city'),
-    end_city: field('end', 'city'),
-    startPath: path('start'),
-    endPath: path('end'),
-    startFloor: field('start', 'floor'),
-    endFloor: field('end', 'floor'),
-    startHouseNumber: field('start', 'houseNumber'),
-    endHouseNumber: field('end', 'houseNumber'),
-    startPoi: field('start', 'point'),
-    endPoi: field('end', 'point'),
-  };
+  const fields: PropertyDescriptorMap = {};
+  for (const role of ['start', 'end'] as const) {
+    const parts: [string, keyof Place][] = [
+      ['_city', 'city'],
+      ['Floor', 'floor'],
+      ['HouseNumber', 'houseNumber'],
+      ['Poi', 'point'],
+    ];
+    for (const [suffix, key] of parts) {
+      fields[role + suffix] = {
+        enumerable: true,
+        get: () => booking[role][key],
+        set: (value: unknown) => writePlace(booking, role, { [key]: value }),
+      };
+    }
+    fields[`${role}Path`] = {
+      enumerable: true,
+      get: () => pathOf(booking[role]),
+      set: (address: string) => writePlace(booking, role, wholeAddress(address)),
+    };
+  }
+  return fields;
 }
 
-type PlaceField =
-  | 'start_city'
-  | 'end_city'
-  | 'startPath'
-  | 'endPath'
-  | 'startFloor'
-  | 'endFloor'
-  | 'startHouseNumber'
-  | 'endHouseNumber'
-  | 'startPoi'
-  | 'endPoi';
+/** The fields of `globalData` that `placeFields` gives. */
+type PlaceField = `${Role}${'_city' | 'Path' | 'Floor' | 'HouseNumber' | 'Poi'}`;
 
 export function createGlobalData(booking: Booking = newBooking()): GlobalData {
   const s = settings();
@@ -204,6 +194,8 @@ export class AppObject {
   /** Places a call to the number, or to the service hotline when it is empty. */
   async telNumber(phoneNumber = ''): Promise<void> {
     const s = shell();
+    // the permission flow (its texts and overlays) loads with the first call, not with the app
+    const { premissionCheck } = await import('./common/permission.ts');
     await premissionCheck('CALL_PHONE');
     try {
       await s.makePhoneCall(phoneNumber || this.globalData.phoneNum);
