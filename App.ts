@@ -4,7 +4,18 @@
  */
 import { settings } from './settings/index.ts';
 import { shell } from './shell/current.ts';
-import { premissionCheck } from './common/permission.ts';
+import {
+  type Booking,
+  clearPlaces,
+  newBooking,
+  type Place,
+  pathOf,
+  type PlaceRecord,
+  type Role,
+  wholeAddress,
+  writePlace,
+} from './common/booking.ts';
+import { BIG_VAN, JAPANESE_STYLE, MEDIUM_VAN, SMALL_VAN } from './common/packages.ts';
 
 export interface FloorOption {
   floor: string;
@@ -16,13 +27,6 @@ export interface Vehicle {
   name: string;
   /** Key into the tariff table. */
   text: 'mbxb' | 'jbzb' | 'db' | 'jz';
-}
-
-/** A chosen place of one role; coordinates may be numeric text when rebuilt from stored text. */
-export interface PlaceRecord {
-  latitude: number | string;
-  longitude: number | string;
-  city?: string;
 }
 
 export interface DeviceInfoRecord {
@@ -76,27 +80,52 @@ export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8
 
 export const IOS_FORM_SOURCE = 'ios_禾稳稳';
 
-export function createGlobalData(): GlobalData {
+/**
+ * The place fields of `globalData` under the names every screen knows, as a view of the booking's
+ * two places: reading one reads the place, writing one replaces the place with that part changed.
+ * `startPath` is the place's address text (address and name); writing it names the whole place.
+ */
+function placeFields(booking: Booking): PropertyDescriptorMap {
+  const fields: PropertyDescriptorMap = {};
+  for (const role of ['start', 'end'] as const) {
+    const parts: [string, keyof Place][] = [
+      ['_city', 'city'],
+      ['Floor', 'floor'],
+      ['HouseNumber', 'houseNumber'],
+      ['Poi', 'point'],
+    ];
+    for (const [suffix, key] of parts) {
+      fields[role + suffix] = {
+        enumerable: true,
+        get: () => booking[role][key],
+        set: (value: unknown) => writePlace(booking, role, { [key]: value }),
+      };
+    }
+    fields[`${role}Path`] = {
+      enumerable: true,
+      get: () => pathOf(booking[role]),
+      set: (address: string) => writePlace(booking, role, wholeAddress(address)),
+    };
+  }
+  return fields;
+}
+
+/** The fields of `globalData` that `placeFields` gives. */
+type PlaceField = `${Role}${'_city' | 'Path' | 'Floor' | 'HouseNumber' | 'Poi'}`;
+
+export function createGlobalData(booking: Booking = newBooking()): GlobalData {
   const s = settings();
-  return {
+  const own: Omit<GlobalData, PlaceField> = {
     array: FLOOR_LABELS.map((floor, louceng) => ({ floor, price: 0, louceng })),
     arrList: [
-      { name: '面包小搬', text: 'mbxb' },
-      { name: '金杯中搬', text: 'jbzb' },
-      { name: '4.2米大搬', text: 'db' },
-      { name: '日式搬家', text: 'jz' },
+      { name: SMALL_VAN, text: 'mbxb' },
+      { name: MEDIUM_VAN, text: 'jbzb' },
+      { name: BIG_VAN, text: 'db' },
+      { name: JAPANESE_STYLE, text: 'jz' },
     ],
     telStr: MOBILE_PATTERN,
     phoneNum: s.serviceHotline,
     type: 4,
-    start_city: '',
-    end_city: '',
-    startPath: '',
-    endPath: '',
-    startFloor: '',
-    endFloor: '',
-    startHouseNumber: '',
-    endHouseNumber: '',
     openid: '',
     mobile: '',
     form_source: s.formSource,
@@ -106,6 +135,7 @@ export function createGlobalData(): GlobalData {
     flag: false,
     cube: 5,
   };
+  return Object.defineProperties(own, placeFields(booking)) as GlobalData;
 }
 
 /**
@@ -120,7 +150,9 @@ export interface StartupReports {
 }
 
 export class AppObject {
-  readonly globalData: GlobalData = createGlobalData();
+  /** The move being booked; `globalData` shows its places under their field names. */
+  readonly booking: Booking = newBooking();
+  readonly globalData: GlobalData = createGlobalData(this.booking);
 
   constructor(private readonly reports: StartupReports) {}
 
@@ -156,21 +188,14 @@ export class AppObject {
 
   /** Forgets both chosen places with their texts, floors and house numbers. */
   clear(): void {
-    const g = this.globalData;
-    g.start_city = '';
-    g.startPath = '';
-    g.endPath = '';
-    g.startFloor = '';
-    g.endFloor = '';
-    g.startHouseNumber = '';
-    g.endHouseNumber = '';
-    g.startPoi = undefined;
-    g.endPoi = undefined;
+    clearPlaces(this.booking);
   }
 
   /** Places a call to the number, or to the service hotline when it is empty. */
   async telNumber(phoneNumber = ''): Promise<void> {
     const s = shell();
+    // the permission flow (its texts and overlays) loads with the first call, not with the app
+    const { premissionCheck } = await import('./common/permission.ts');
     await premissionCheck('CALL_PHONE');
     try {
       await s.makePhoneCall(phoneNumber || this.globalData.phoneNum);

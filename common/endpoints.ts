@@ -1,4 +1,5 @@
 /** The operator service's endpoints: path, method and the test by which a caller counts a reply as success. */
+import { isRecord } from './values.ts';
 
 export type Method = 'GET' | 'POST';
 
@@ -7,9 +8,6 @@ export interface Endpoint {
   method: Method;
   ok: (reply: unknown) => boolean;
 }
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const anyReply = () => true;
 const statusTrue = (r: unknown) => isRecord(r) && r.status === 'true';

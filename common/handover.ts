@@ -1,19 +1,19 @@
 /**
  * The same-city and cross-city quote screens hand a submitted inquiry to each other (`infos`)
- * when the service classifies it as the other kind; the receiving screen fills the places of
- * `globalData` from it again, since the screen that left cleared them.
+ * when the service classifies it as the other kind; the receiving screen takes the places of the
+ * booking from it again, since the screen that left cleared them.
  */
-import { getApp, type PlaceRecord } from '../App.ts';
+import { getApp } from '../App.ts';
+import { type Place, type PlaceRecord, wholeAddress, writePlace } from './booking.ts';
 import { parseRecord } from './record.ts';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { textOf } from './values.ts';
 
 function floorOf(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
 /** A place record from a passed inquiry: a record or its JSON text, with both coordinates. */
-export function placeOf(value: unknown): PlaceRecord | undefined {
+function placeOf(value: unknown): PlaceRecord | undefined {
   const v: unknown = typeof value === 'string' ? parseRecord(value) : value;
   if (typeof v !== 'object' || v === null) return undefined;
   const r = v as Record<string, unknown>;
@@ -28,16 +28,20 @@ export function placeOf(value: unknown): PlaceRecord | undefined {
   };
 }
 
-/** Copies the places, floors and house numbers of a handed-over inquiry (JSON text) into `globalData`. */
+/** One place of a passed inquiry (the wire names: `start_city` is the address text); its city stays. */
+function passedPlace(infos: Record<string, unknown>, role: 'start' | 'end'): Partial<Place> {
+  return {
+    ...wholeAddress(textOf(infos[`${role}_city`])),
+    floor: floorOf(infos[`${role}Floor`]),
+    houseNumber: textOf(infos[`${role}HouseNumber`]),
+    point: placeOf(infos[`${role}Poi`]),
+  };
+}
+
+/** Takes both places of a handed-over inquiry (JSON text) into the booking. */
 export function takeHandedOverPlaces(infosText: string | undefined): void {
-  const g = getApp().globalData;
+  const { booking } = getApp();
   const infos = parseRecord(infosText);
-  g.startPath = text(infos.start_city);
-  g.endPath = text(infos.end_city);
-  g.startFloor = floorOf(infos.startFloor);
-  g.endFloor = floorOf(infos.endFloor);
-  g.startHouseNumber = text(infos.startHouseNumber);
-  g.endHouseNumber = text(infos.endHouseNumber);
-  g.startPoi = placeOf(infos.startPoi);
-  g.endPoi = placeOf(infos.endPoi);
+  writePlace(booking, 'start', passedPlace(infos, 'start'));
+  writePlace(booking, 'end', passedPlace(infos, 'end'));
 }

@@ -2,19 +2,23 @@
  * The inquiry every booking screen sends to `web_zixun`, and the completion record with which a
  * confirmation screen turns an inquiry into an order (`web_zixun_edit`).
  *
- * A quote screen calls `submitInquiry(kind, input)`: the record is built from `globalData` and the
- * screen's own values, checked (first failure toasted, nothing sent), and sent. A confirmation
+ * A quote screen calls `submitInquiry(kind, input)`: the record is built from the move being booked
+ * (its two places) and the screen's own values, checked (first failure toasted, nothing sent), and sent. A confirmation
  * screen keeps a `CompletionRecord` (`newCompletion`, `openCompletion`), asks `requestCoupon` for
  * the customer's coupon, and sends it with `completeInquiry`.
  */
-import { type FloorOption, getApp, type PlaceRecord } from '../App.ts';
+import { type FloorOption, getApp } from '../App.ts';
+import { pathOf, type PlaceRecord } from './booking.ts';
 import { shell } from '../shell/current.ts';
 import type { PageHandle, Query } from '../shell/types.ts';
 import { buildUrl } from '../shell/url.ts';
 import { endpoints } from './endpoints.ts';
+import { latestWins } from './latest.ts';
 import type { FieldValue } from './form.ts';
+import { JAPANESE_STYLE } from './packages.ts';
 import { parseRecord } from './record.ts';
 import { ajax, callEndpoint } from './util.ts';
+import { textOf } from './values.ts';
 
 /** The service kinds a quote screen books; the number is the inquiry's `type`. */
 export const INQUIRY_TYPE = {
@@ -31,8 +35,6 @@ export type InquiryKind = keyof typeof INQUIRY_TYPE;
 
 /** Kinds whose booking ends with the inquiry itself: an accepted one opens the success screen. */
 export const ENDS_WITH_INQUIRY: readonly InquiryKind[] = ['company', 'piano', 'storage', 'express'];
-
-export const JAPANESE_STYLE = '日式搬家';
 
 /** The same-city price fields, as the quote screen worked them out. */
 export interface SameCityPrice {
@@ -54,7 +56,7 @@ export interface SameCityPrice {
   pre_cube: number;
 }
 
-/** What a quote screen adds to `globalData` to make its inquiry. */
+/** What a quote screen adds to the places of the booking to make its inquiry. */
 export interface InquiryInput {
   /** The mobile field as typed (pre-filled with the logged-in number). */
   mobile: string;
@@ -116,9 +118,14 @@ function toast(title: string, blockTouches = false): void {
   shell().showToast(blockTouches ? { title, icon: 'none', mask: true } : { title, icon: 'none' });
 }
 
-/** Builds the inquiry of a screen kind, fields in the order the service expects for that kind. */
+/**
+ * Builds the inquiry of a screen kind, fields in the order the service expects for that kind.
+ * The service names the two address texts `start_city` and `end_city`.
+ */
 export function buildInquiry(kind: InquiryKind, input: InquiryInput): InquiryRecord {
-  const g = getApp().globalData;
+  const app = getApp();
+  const g = app.globalData;
+  const { start, end } = app.booking;
   const storage = kind === 'storage';
   const record: InquiryRecord = {
     city: storage ? (input.city ?? '') : '',
@@ -128,12 +135,12 @@ export function buildInquiry(kind: InquiryKind, input: InquiryInput): InquiryRec
     price: 'new',
     type: INQUIRY_TYPE[kind],
     carSize: kind === 'sameCity' ? (input.carSize ?? '') : '',
-    start_city: storage ? '' : g.startPath,
-    end_city: storage ? '' : g.endPath,
-    startFloor: storage ? '' : g.startFloor,
-    endFloor: storage ? '' : g.endFloor,
-    startHouseNumber: storage ? '' : g.startHouseNumber,
-    endHouseNumber: storage ? '' : g.endHouseNumber,
+    start_city: storage ? '' : pathOf(start),
+    end_city: storage ? '' : pathOf(end),
+    startFloor: storage ? '' : start.floor,
+    endFloor: storage ? '' : end.floor,
+    startHouseNumber: storage ? '' : start.houseNumber,
+    endHouseNumber: storage ? '' : end.houseNumber,
   };
   if (kind === 'sameCity') {
     const p = input.price;
@@ -146,8 +153,8 @@ export function buildInquiry(kind: InquiryKind, input: InquiryInput): InquiryRec
   // logged-in number, or by the typed one when nobody is logged in.
   record.openid = kind === 'sameCity' ? g.openid : `app${g.mobile || input.mobile}`;
   if (kind === 'sameCity' || kind === 'crossCity') {
-    record.startPoi = placeField(g.startPoi);
-    record.endPoi = placeField(g.endPoi);
+    record.startPoi = placeField(start.point);
+    record.endPoi = placeField(end.point);
   }
   if (kind === 'sameCity') {
     Object.assign(record, sameCityPriceFields(input.price, input.carSize === JAPANESE_STYLE ? g.cube : 0));
@@ -251,8 +258,6 @@ function toCheckoutSuccess(page: PageHandle, stored: StoredInquiry | undefined):
   );
 }
 
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 // ---- completion ------------------------------------------------------------------------------
 
 /** The completion record of a confirmation screen (`type` 0 same-city, 1 cross-city, 2 overseas). */
@@ -355,15 +360,20 @@ function wholeMoney(money: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A coupon with an id; only such a coupon can go with an order, so only it is ever taken off a price. */
+export const couponChosen = (coupon: Coupon): boolean =>
+  coupon.Id !== undefined && coupon.Id !== null && coupon.Id !== '';
+
 /**
- * The coupon a booking uses: the last in the list whose `banjia_type` and `status` are 1, with
- * its money cut to whole units. A reply that is not a non-empty list means no coupon.
+ * The coupon a booking uses: the last in the list whose `banjia_type` and `status` are 1 (and
+ * that has an id to send), with its money cut to whole units. A reply that is not a non-empty
+ * list means no coupon.
  */
 export function chooseCoupon(reply: unknown): Coupon {
   let chosen: Coupon = { money: 0 };
   if (!endpoints.get_user_coupon.ok(reply)) return chosen;
   for (const coupon of reply as Coupon[]) {
-    if (String(coupon?.banjia_type) === '1' && String(coupon?.status) === '1') {
+    if (String(coupon?.banjia_type) === '1' && String(coupon?.status) === '1' && couponChosen(coupon)) {
       chosen = { ...coupon, money: wholeMoney(coupon.money) };
     }
   }
@@ -395,20 +405,24 @@ export async function requestCoupon(): Promise<Coupon | undefined> {
  * screen, and may have been given the welcome coupon by that login). Only the reply to the latest
  * ask is chosen from; a failed ask keeps what was chosen before.
  */
-export function couponChoice(chosen: (coupon: Coupon) => void): { ask(): void; onShow(): void } {
+export function couponChoice(chosen: (coupon: Coupon) => void): { ask(): void; onShow(): void; onUnload(): void } {
   let askedFor: string | undefined;
-  let asks = 0;
+  const asks = latestWins();
   function ask(): void {
     askedFor = getApp().globalData.mobile;
-    const mine = ++asks;
+    const turn = asks.begin();
     void requestCoupon().then((coupon) => {
-      if (coupon && mine === asks) chosen(coupon);
+      if (coupon && turn.take()) chosen(coupon);
     });
   }
   return {
     ask,
     onShow(): void {
       if (askedFor !== undefined && getApp().globalData.mobile !== askedFor) ask();
+    },
+    /** The screen closed: a coupon list still on its way chooses nothing. */
+    onUnload(): void {
+      asks.cancel();
     },
   };
 }
@@ -469,7 +483,7 @@ async function complete(
     await page.navigateTo('/pagesA/mandate/mandate');
     return false;
   }
-  if (coupon.Id !== undefined && coupon.Id !== null && coupon.Id !== '') record.youhuiId = String(coupon.Id);
+  if (couponChosen(coupon)) record.youhuiId = String(coupon.Id);
   record.openid = `app${record.mobile}`;
   const reply = await callEndpoint('web_zixun_edit', completionFields(record));
   if (reply === undefined) return false;

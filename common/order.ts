@@ -5,7 +5,9 @@
  */
 import type { FloorOption } from '../App.ts';
 import { NO_QUOTE } from './inquiry.ts';
-import { charged, sameCityPrice, storedParts } from './price.ts';
+import { BIG_VAN, HALF_JAPANESE, JAPANESE_STYLE } from './packages.ts';
+import { charged, japaneseEstimate, sameCityPrice, storedParts } from './price.ts';
+import { isRecord, type Rec, textOf } from './values.ts';
 import { volumeNumber } from './volume.ts';
 
 /** The number shown to the customer is this prefix followed by the order's id. */
@@ -15,31 +17,17 @@ export const STORAGE = '仓储寄存';
 export const SAME_CITY = '同城搬家';
 export const CROSS_CITY = '跨市搬家';
 export const OVERSEAS = '出国搬家';
-export const JAPANESE = '日式搬家';
-export const HALF_JAPANESE = '半日式搬家';
-export const BIG_TRUCK = '4.2米大搬';
-
-type Json = Record<string, unknown>;
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** One order: its id, service and number as texts, and `info_json` as a record (empty when unreadable). */
 export interface Order {
   Id: string;
   banjia_type: string;
   mobile: string;
-  info: Json;
-}
-
-/** A value as text: numbers and texts as they are, anything else (absent, a record) empty. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
-  if (typeof v === 'boolean') return String(v);
-  return '';
+  info: Rec;
 }
 
 /** `info_json` may come as a record or as its JSON text; anything else reads as no details. */
-function infoOf(v: unknown): Json {
+function infoOf(v: unknown): Rec {
   if (isRecord(v)) return v;
   if (typeof v === 'string') {
     try {
@@ -200,16 +188,12 @@ const orNoQuote = (order: Order, name: string, unit: string): string =>
 /** The order has no price: "暂无报价", empty, 0 or absent. */
 export const priceMissing = (order: Order): boolean => missing(order, 'price');
 
-/** Yuan with at most two decimal places, so that a product of decimals reads as money. */
-const yuan = (n: number): string => `${Number(n.toFixed(2))}元`;
-
 /** Japanese-style estimate: price per m³ times the volume, but at least times the minimum volume. */
-function japaneseEstimate(order: Order): string {
+function japaneseEstimateText(order: Order): string {
   const perCube = Number(field(order, 'pre_cube'));
   const volume = volumeNumber(order.info.volume);
   if (!Number.isFinite(perCube) || perCube === 0 || volume === undefined) return NO_QUOTE;
-  const minimum = volumeNumber(order.info.cube);
-  return yuan(perCube * (minimum !== undefined && volume < minimum ? minimum : volume));
+  return `${japaneseEstimate(perCube, volume, volumeNumber(order.info.cube) ?? 0)}元`;
 }
 
 /**
@@ -244,7 +228,7 @@ function japaneseBlock(order: Order): PriceBlock {
       {
         label: '预估收费',
         ...(isSet(order, 'cube') ? { note: `(${field(order, 'cube')}立方起收)` } : {}),
-        value: japaneseEstimate(order),
+        value: japaneseEstimateText(order),
         strong: true,
       },
     ],
@@ -253,7 +237,7 @@ function japaneseBlock(order: Order): PriceBlock {
 }
 
 function sameCityBlock(order: Order): PriceBlock {
-  const big = field(order, 'carSize') === BIG_TRUCK;
+  const big = field(order, 'carSize') === BIG_VAN;
   const noPrice = priceMissing(order);
   const lines: PriceLine[] = [
     ...volumeLine(order, '预估体积'),
@@ -328,7 +312,7 @@ export function priceBlock(order: Order): PriceBlock | undefined {
   switch (order.banjia_type) {
     case SAME_CITY: {
       const carSize = field(order, 'carSize');
-      if (carSize === JAPANESE) return japaneseBlock(order);
+      if (carSize === JAPANESE_STYLE) return japaneseBlock(order);
       if (carSize === HALF_JAPANESE) {
         const lines = volumeLine(order, '预估体积');
         return lines.length ? { heading: '', lines } : undefined;

@@ -14,7 +14,10 @@ import { FLOOR_LABELS, runScoped } from '../App.ts';
 import { shell } from '../shell/current.ts';
 import { endpoints, type Method } from './endpoints.ts';
 import { locationClient } from './location.ts';
+import { hundredths, times, total } from './money.ts';
+import { BIG_VAN, JAPANESE_STYLE } from './packages.ts';
 import { ajax } from './util.ts';
+import { isRecord, type Rec } from './values.ts';
 
 export type VehicleKey = 'mbxb' | 'jbzb' | 'db' | 'jz';
 
@@ -87,9 +90,6 @@ export function entryOf<K extends VehicleKey>(
   const entry = table?.[key];
   return entry && 'price' in entry ? (entry as Exclude<TariffTable[K], EmptyEntry>) : undefined;
 }
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Thrown while reshaping a reply the prices cannot be built from. */
 class Unusable extends Error {}
@@ -281,12 +281,6 @@ export interface SameCityParts {
   volume?: number;
 }
 
-export const JAPANESE_PACKAGE = '日式搬家';
-export const BIG_VAN_PACKAGE = '4.2米大搬';
-
-/** Yuan to the cent, so that sums of decimals read as money. */
-export const cents = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100;
-
 /** Stairs fee of a place: the first `floor` records together once there is more than one floor. */
 function stairsFee(fees: readonly { price: number }[], floor: unknown): number {
   const n = Math.trunc(orZero(floor));
@@ -330,7 +324,7 @@ export function packageParts(
     pre_cube: 0,
     cube: 0,
   };
-  if (carSize === JAPANESE_PACKAGE) {
+  if (carSize === JAPANESE_STYLE) {
     const jz = entryOf(table, 'jz');
     return {
       ...parts,
@@ -379,21 +373,29 @@ export function storedParts(stored: Record<string, unknown>, volume?: number): S
 
 const floorName = (floor: number) => FLOOR_LABELS[floor] ?? `${floor}层`;
 
+/** The cubic metres a Japanese-style move is charged for: the volume, but at least those the starting price covers. */
+export const countedCubes = (volume: number, cube: number): number => Math.max(volume, cube);
+
+/** The Japanese-style estimate of a volume: the price per cubic metre times the cubic metres counted. */
+export function japaneseEstimate(perCube: number, volume: number, cube: number): number {
+  return times(perCube, countedCubes(volume, cube));
+}
+
 /** The Japanese-style estimate: the starting price, or the volume (at least the covered cubic metres) at the rate. */
 function japanesePrice(p: SameCityParts): Priced {
-  const rule = `${p.starting_price}元含${cents(p.cube)}立方，超出按${p.pre_cube}元/立方`;
+  const rule = `${p.starting_price}元含${hundredths(p.cube)}立方，超出按${p.pre_cube}元/立方`;
   if (p.volume === undefined) {
     return {
       total: p.starting_price,
       charges: [{ kind: 'volume', label: '起步价', amount: p.starting_price, detail: rule }],
     };
   }
-  const counted = Math.max(p.volume, p.cube);
-  const amount = cents(counted * p.pre_cube);
+  const counted = countedCubes(p.volume, p.cube);
+  const amount = japaneseEstimate(p.pre_cube, p.volume, p.cube);
   return {
     total: amount,
     charges: [
-      { kind: 'volume', label: '体积费', amount, detail: `${p.pre_cube}元/立方×${cents(counted)}立方（${rule}）` },
+      { kind: 'volume', label: '体积费', amount, detail: `${p.pre_cube}元/立方×${hundredths(counted)}立方（${rule}）` },
     ],
   };
 }
@@ -405,8 +407,8 @@ function japanesePrice(p: SameCityParts): Priced {
  * volume. The total is the sum of the lines.
  */
 export function sameCityPrice(p: SameCityParts): Priced {
-  if (p.carSize === JAPANESE_PACKAGE) return japanesePrice(p);
-  const big = p.carSize === BIG_VAN_PACKAGE;
+  if (p.carSize === JAPANESE_STYLE) return japanesePrice(p);
+  const big = p.carSize === BIG_VAN;
   const labour = big ? p.labour_price * p.estimate_time * p.estimate_member : 0;
   if (p.starting_price + labour === 0) return { total: 0, charges: [] };
   const charges: Charge[] = [
@@ -445,10 +447,10 @@ export function sameCityPrice(p: SameCityParts): Priced {
             ? `${p.km}公里，超出${beyond}公里×${p.surpess_price}元/公里`
             : `${p.km}公里，超出${beyond}公里`,
   });
-  return { total: cents(charges.reduce((sum, c) => sum + c.amount, 0)), charges };
+  return { total: total(charges.map((c) => c.amount)), charges };
 }
 
 /** What the lines of the given kinds add up to (the two stairs fees together, say). */
 export function charged(priced: Priced, ...kinds: Charge['kind'][]): number {
-  return cents(priced.charges.filter((c) => kinds.includes(c.kind)).reduce((sum, c) => sum + c.amount, 0));
+  return total(priced.charges.filter((c) => kinds.includes(c.kind)).map((c) => c.amount));
 }

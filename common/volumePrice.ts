@@ -5,7 +5,8 @@
  * up to the estimate. A coupon counts at most up to the price, so no estimate goes below 0.
  */
 import { NO_QUOTE } from './inquiry.ts';
-import { cents, type Charge } from './price.ts';
+import { fixedText, times, total } from './money.ts';
+import type { Charge } from './price.ts';
 
 export const SHARED = 0;
 export const CHARTERED = 1;
@@ -57,7 +58,7 @@ function couponCharge(price: number, coupon: number): Charge[] {
   return coupon > 0 ? [{ kind: 'coupon', label: '优惠券', amount: -used, detail: `${coupon}元券` }] : [];
 }
 
-const sum = (charges: Charge[]) => cents(charges.reduce((s, c) => s + c.amount, 0));
+const sum = (charges: Charge[]) => total(charges.map((c) => c.amount));
 
 /**
  * Cross-city. Shared truck: the price per cubic metre times the volume, two decimals as text.
@@ -74,12 +75,12 @@ export function crossCityPrice(
   if (tab === SHARED) {
     const perCube = amount(rates.mmm);
     if (perCube === undefined) return noQuote;
-    const transport = cents(perCube * volume);
+    const transport = times(perCube, volume);
     const charges: Charge[] = [
       { kind: 'transport', label: '运输费', amount: transport, detail: `${perCube}元/立方×${volume}立方` },
       ...couponCharge(transport, coupon),
     ];
-    return { before: (perCube * volume).toFixed(2), estimate: sum(charges).toFixed(2), charges };
+    return { before: fixedText(transport), estimate: fixedText(sum(charges)), charges };
   }
   const truck = truckFor(volume);
   const price = truck === 'none' ? undefined : amount(truck === 'five' ? rates.five_car : rates.four_car);
@@ -101,10 +102,10 @@ export function rateOf(mmm: unknown): number {
 export function overseasPrice(mmm: unknown, volume: number | undefined, coupon: number): VolumeQuote {
   const rate = rateOf(mmm);
   if (rate === 0 || volume === undefined) return noQuote;
-  const transport = cents(rate * volume);
+  const transport = times(rate, volume);
   const charges: Charge[] = [
     { kind: 'transport', label: '运输费', amount: transport, detail: `${rate}元/立方米×${volume}立方` },
     ...couponCharge(transport, coupon),
   ];
-  return { before: transport.toFixed(2), estimate: sum(charges).toFixed(2), charges };
+  return { before: fixedText(transport), estimate: fixedText(sum(charges)), charges };
 }

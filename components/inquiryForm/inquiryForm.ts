@@ -8,6 +8,7 @@
  * The screen's model is the form itself (`createInquiryForm(page, kind)`), which the screen may extend.
  */
 import { reactive } from 'vue';
+import { pathOf } from '../../common/booking.ts';
 import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
 import { submitInquiry } from '../../common/inquiry.ts';
 import { showLoggedInNumber, toAddressBook } from '../../common/quote.ts';
@@ -111,10 +112,10 @@ export function createInquiryForm(page: PageHandle, kind: FormKind) {
     onShow(): void {
       showLoggedInNumber(data);
       if (kind === 'storage') {
-        data.city = g.start_city;
+        data.city = app.booking.start.city;
       } else {
-        data.startPath = g.startPath;
-        data.endPath = g.endPath;
+        data.startPath = pathOf(app.booking.start);
+        data.endPath = pathOf(app.booking.end);
       }
     },
     onUnload(): void {

@@ -5,6 +5,7 @@
  */
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import { entryOf, loadTariff, type TariffTable, type VehicleKey } from '../../common/price.ts';
+import { latestWins } from '../../common/latest.ts';
 import { shell } from '../../shell/current.ts';
 import type { TimerId } from '../../shell/types.ts';
 import { createSectionTabs, type SectionBox } from '../sectionTabs/sectionTabs.ts';
@@ -43,11 +44,10 @@ export function createSameTabs(inputs: () => SameTabsInputs, events: SameTabsEve
    * An answer is printed unless a later load's answer already was, so a slow reply for an earlier
    * city cannot overwrite a newer one, while a later load that fails keeps the earlier answer.
    */
-  let loads = 0;
-  let printed = 0;
+  const loads = latestWins('newer');
 
   async function getPrice(): Promise<void> {
-    const mine = ++loads;
+    const turn = loads.begin();
     const city = inputs().nowCity;
     let table: TariffTable | undefined;
     try {
@@ -56,8 +56,7 @@ export function createSameTabs(inputs: () => SameTabsInputs, events: SameTabsEve
       shell().log('tariff of the tabs not loaded', error);
       return;
     }
-    if (mine < printed) return;
-    printed = mine;
+    if (!turn.take()) return;
     data.serverArr = table ?? {};
   }
 
@@ -89,6 +88,7 @@ export function createSameTabs(inputs: () => SameTabsInputs, events: SameTabsEve
       const s = shell();
       sections.stop();
       stopWatch?.();
+      loads.cancel();
       for (const id of timers) s.timers.clearTimeout(id);
       timers.clear();
     },

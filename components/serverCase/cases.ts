@@ -6,6 +6,7 @@
 import { endpoints } from '../../common/endpoints.ts';
 import { ajax } from '../../common/util.ts';
 import { settings } from '../../settings/index.ts';
+import { isRecord, type Rec, textOf } from '../../common/values.ts';
 
 export const BRAND = '禾稳稳';
 
@@ -34,16 +35,6 @@ export interface CasePage {
   count: number | undefined;
 }
 
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A text field as shown: numbers become their digits, anything else empty text. */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 function count(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) && n >= 0 ? n : undefined;
@@ -57,11 +48,11 @@ export function withBrand(value: string): string {
 
 function summary(v: Rec): CaseSummary {
   return {
-    Id: text(v.Id),
-    img_content: text(v.img_content),
-    title: text(v.title),
-    info: text(v.info),
-    time: text(v.time),
+    Id: textOf(v.Id),
+    img_content: textOf(v.img_content),
+    title: textOf(v.title),
+    info: textOf(v.info),
+    time: textOf(v.time),
   };
 }
 
@@ -80,13 +71,13 @@ export function readCaseDetail(reply: unknown): CaseDetail | undefined {
   if (!isRecord(d)) return undefined;
   const paragraphs = Array.isArray(d.content) ? d.content : [d.content];
   return {
-    img_content: text(d.img_content),
-    title: text(d.title),
-    orderId: text(d.orderId),
-    type: text(d.type),
-    time: text(d.time),
-    author: text(d.author),
-    content: paragraphs.map(text).filter((p) => p !== ''),
+    img_content: textOf(d.img_content),
+    title: textOf(d.title),
+    orderId: textOf(d.orderId),
+    type: textOf(d.type),
+    time: textOf(d.time),
+    author: textOf(d.author),
+    content: paragraphs.map(textOf).filter((p) => p !== ''),
   };
 }
 

@@ -3,23 +3,30 @@
  * time and a mobile number; the screen prices the package from the city's tariff, the stairs
  * and the driving distance, and "下一步" sends the inquiry.
  *
+ * The places, the package and the time are those of the move being booked (`app.booking`): the
+ * choosers write the places, this screen the package and the time.
+ *
  * The estimate comes in two steps: base price plus stairs fees at once, then the distance charge
- * when the driving distance arrives. Its lines and total come from `sameCityPrice`, which the
- * breakdown sheet ("明细") shows as they are. Two places in different cities get no same-city
- * price: the price line says so and the switch to the cross-city screen is offered at once. Computations are numbered, and a distance that arrives after
- * a newer computation started is dropped (the newer one asks for its own). Likewise a tariff
- * reply is dropped once a later load's reply was applied, so a slow reply for an earlier city
- * cannot overwrite a newer one, while a later load that fails keeps the earlier tariff.
+ * when the driving distance arrives. One record holds it, the parts of the estimate (`parts`);
+ * the price shown, the breakdown sheet ("明细") and the price fields of the inquiry are all read
+ * from `sameCityPrice` of those parts. Two places in different cities get no same-city price: the
+ * price line says so and the switch to the cross-city screen is offered at once. Only the
+ * distance of the latest computation counts (the newer one asks for its own); a tariff reply
+ * counts until a later load's reply was applied, so a slow reply for an earlier city cannot
+ * overwrite a newer one, while a later load that fails keeps the earlier tariff.
  */
-import { reactive } from 'vue';
-import { getApp, type GlobalData, IOS_FORM_SOURCE, type PlaceRecord, type Vehicle } from '../../App.ts';
+import { computed, type ComputedRef, reactive } from 'vue';
+import { getApp, IOS_FORM_SOURCE, type Vehicle } from '../../App.ts';
+import { pathOf, type PlaceRecord, type Role, startBooking } from '../../common/booking.ts';
 import {
   buildInquiry,
   type InquiryInput,
   type InquiryRecord,
-  JAPANESE_STYLE,
+  type SameCityPrice,
   submitInquiry,
 } from '../../common/inquiry.ts';
+import { latestWins } from '../../common/latest.ts';
+import { JAPANESE_STYLE } from '../../common/packages.ts';
 import { takeHandedOverPlaces } from '../../common/handover.ts';
 import {
   calcDistance,
@@ -27,6 +34,7 @@ import {
   entryOf,
   loadTariff,
   packageParts,
+  type Priced,
   type SameCityParts,
   sameCityPrice,
   type TariffTable,
@@ -44,8 +52,7 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { PageScrollEvent, Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
-
-export type Role = 'start' | 'end';
+import { textOf } from '../../common/values.ts';
 
 export const PACKAGES = ['个人套餐', '双人套餐', '家庭套餐', '日式搬家'];
 export const FALLBACK_CITY = '北京市';
@@ -60,54 +67,45 @@ export interface Breakdown {
   distancePending: boolean;
 }
 
-/** The place fields of `globalData` as one show saw them, with the display city. */
-export type PlaceSnapshot = Pick<
-  GlobalData,
-  | 'start_city'
-  | 'end_city'
-  | 'startPath'
-  | 'endPath'
-  | 'startFloor'
-  | 'endFloor'
-  | 'startHouseNumber'
-  | 'endHouseNumber'
-  | 'startPoi'
-  | 'endPoi'
-> & { otherCity: string };
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 const coordinates = (p: PlaceRecord) => `${p.latitude},${p.longitude}`;
 
 const banjia = definePage((page) => {
   const app = getApp();
   const g = app.globalData;
+  const booking = app.booking;
+
+  /** The estimate shown: the lines and total of the parts, unless the places lie in two cities. */
+  const priced: ComputedRef<Priced | undefined> = computed(() =>
+    data.parts && !data.crossCity ? sameCityPrice(data.parts) : undefined,
+  );
 
   const data = reactive({
     list: PACKAGES,
     current: 0,
     arr: [] as Vehicle[],
-    carSize: '',
-    ads: {} as Partial<PlaceSnapshot>,
+    /** The chosen package's vehicle name. */
+    get carSize(): string {
+      return booking.carSize;
+    },
+    set carSize(name: string) {
+      booking.carSize = name;
+    },
     param: {} as Partial<TariffTable>,
     city: '',
     otherCity: '',
-    startPath: '',
-    endPath: '',
-    moveTime: '',
+    startPath: computed(() => pathOf(booking.start)),
+    endPath: computed(() => pathOf(booking.end)),
+    get moveTime(): string {
+      return booking.moveTime;
+    },
+    set moveTime(time: string) {
+      booking.moveTime = time;
+    },
     mobile: '',
-    price: 0,
-    startPrice: 0,
-    labour_price: 0,
-    estimate_member: 0,
-    estimate_time: 0,
-    surpess_km: 0,
+    /** The estimate shown; 0 means none. */
+    price: computed(() => priced.value?.total ?? 0),
+    /** The driving distance in whole kilometres, once measured. */
     km: '' as number | '',
-    kmPrice: 0,
-    lcPrice: 0,
-    start_floor_price: 0,
-    end_floor_price: 0,
-    pre_cube: 0,
     cube: 5,
     /** The parts of the estimate shown, once a package is priced. */
     parts: undefined as SameCityParts | undefined,
@@ -126,31 +124,19 @@ const banjia = definePage((page) => {
   );
   const consulting = createConsultingServer({ business: () => business() });
 
-  let tariffLoads = 0;
-  let appliedLoad = 0;
-  let computations = 0;
+  const tariffs = latestWins('newer');
+  const distances = latestWins();
   /** The pair of places the cross-city switch was last offered for. */
   let offeredFor = '';
 
-  /** No estimate: the price fields back to 0 (the tariff and the measured distance stay). */
+  /** No estimate (the tariff and the measured distance stay). */
   function noPrice(): void {
     data.parts = undefined;
     data.distancePending = false;
-    data.price = 0;
-    data.kmPrice = 0;
-    data.lcPrice = 0;
-    data.start_floor_price = 0;
-    data.end_floor_price = 0;
-    data.startPrice = 0;
-    data.labour_price = 0;
-    data.estimate_member = 0;
-    data.estimate_time = 0;
-    data.surpess_km = 0;
-    data.pre_cube = 0;
   }
 
   function clearPrice(): void {
-    computations++;
+    distances.cancel();
     data.param = {};
     data.km = '';
     noPrice();
@@ -158,7 +144,7 @@ const banjia = definePage((page) => {
 
   /** Loads the tariff of the tariff city, then prices the chosen package. */
   async function moveType(): Promise<void> {
-    const mine = ++tariffLoads;
+    const turn = tariffs.begin();
     let table: TariffTable | undefined;
     try {
       table = await loadTariff(data.city);
@@ -166,8 +152,7 @@ const banjia = definePage((page) => {
       shell().log('tariff not loaded', error);
       return;
     }
-    if (mine < appliedLoad) return;
-    appliedLoad = mine;
+    if (!turn.take()) return;
     if (!table) {
       clearPrice();
       return;
@@ -181,45 +166,32 @@ const banjia = definePage((page) => {
     getPrice();
   }
 
-  /** Shows an estimate: its parts in the price fields, its total as the price. */
-  function show(parts: SameCityParts): void {
-    data.parts = parts;
-    data.startPrice = parts.starting_price;
-    data.labour_price = parts.labour_price;
-    data.estimate_member = parts.estimate_member;
-    data.estimate_time = parts.estimate_time;
-    data.surpess_km = parts.surpess_km;
-    data.pre_cube = parts.pre_cube;
-    data.start_floor_price = parts.start_floor_price;
-    data.end_floor_price = parts.end_floor_price;
-    data.lcPrice = parts.start_floor_price + parts.end_floor_price;
-    data.kmPrice = parts.km_price;
-    data.price = sameCityPrice(parts).total;
-  }
-
   function getPrice(): void {
     const key = data.arr[data.current]?.text as VehicleKey | undefined;
     if (!key || !entryOf(data.param, key)) return;
-    const mine = ++computations;
+    const turn = distances.begin();
     if (data.crossCity) {
       noPrice();
       return;
     }
     // The distance charge waits for this computation's own distance.
-    const move = { startFloor: g.startFloor, endFloor: g.endFloor, km: '' as const };
+    const { start, end } = booking;
+    const move = { startFloor: start.floor, endFloor: end.floor, km: '' as const };
     const parts = packageParts(data.param, key, data.carSize, move);
     if (!parts) return;
-    show(parts);
-    const measured = data.carSize !== JAPANESE_STYLE && g.startPoi && g.endPoi;
+    data.parts = parts;
+    const from = start.point;
+    const to = end.point;
+    const measured = data.carSize !== JAPANESE_STYLE && from && to;
     data.distancePending = !!measured;
     if (!measured) return;
-    void calcDistance(coordinates(g.startPoi!), coordinates(g.endPoi!)).then((d) => {
-      if (mine !== computations) return;
+    void calcDistance(coordinates(from), coordinates(to)).then((d) => {
+      if (!turn.take()) return;
       data.distancePending = false;
       if (d === undefined) return;
       data.km = Math.round(d);
       const withDistance = packageParts(data.param, key, data.carSize, { ...move, km: data.km });
-      if (withDistance) show(withDistance);
+      if (withDistance) data.parts = withDistance;
     });
   }
 
@@ -259,7 +231,7 @@ const banjia = definePage((page) => {
     const { longitude, latitude } = toServiceDatum(position);
     try {
       const result = await getPoiList(longitude, latitude);
-      const city = text(result?.address_component?.city);
+      const city = textOf(result?.address_component?.city);
       if (city) setCity(city);
     } catch (error) {
       s.log('current city not found', error);
@@ -272,46 +244,34 @@ const banjia = definePage((page) => {
     data.moveTime = query.yuyueTime ?? '';
   }
 
-  function snapshot(): PlaceSnapshot {
+  /** The price fields of the inquiry, read from the estimate shown (all 0 while there is none). */
+  function priceFields(): SameCityPrice {
+    const p = priced.value ? data.parts : undefined;
     return {
-      start_city: g.start_city,
-      end_city: g.end_city,
-      startPath: g.startPath,
-      endPath: g.endPath,
-      startFloor: g.startFloor,
-      endFloor: g.endFloor,
-      startHouseNumber: g.startHouseNumber,
-      endHouseNumber: g.endHouseNumber,
-      startPoi: g.startPoi,
-      endPoi: g.endPoi,
-      otherCity: data.otherCity,
+      starting_price: p?.starting_price ?? 0,
+      labour_price: p?.labour_price ?? 0,
+      km_price: p?.km_price ?? 0,
+      km: data.km,
+      start_floor_price: p?.start_floor_price ?? 0,
+      end_floor_price: p?.end_floor_price ?? 0,
+      floorPrice: (p?.start_floor_price ?? 0) + (p?.end_floor_price ?? 0),
+      estimate_time: p?.estimate_time ?? 0,
+      estimate_member: p?.estimate_member ?? 0,
+      estimate_charge: data.price,
+      surpess_km: p?.surpess_km ?? 0,
+      pre_cube: p?.pre_cube ?? 0,
     };
   }
 
   function inquiryInput(): InquiryInput {
-    return {
-      mobile: data.mobile,
-      moveTime: data.moveTime,
-      carSize: data.carSize,
-      price: {
-        starting_price: data.startPrice,
-        labour_price: data.labour_price,
-        km_price: data.kmPrice,
-        km: data.km,
-        start_floor_price: data.start_floor_price,
-        end_floor_price: data.end_floor_price,
-        floorPrice: data.lcPrice,
-        estimate_time: data.estimate_time,
-        estimate_member: data.estimate_member,
-        estimate_charge: data.price,
-        surpess_km: data.surpess_km,
-        pre_cube: data.pre_cube,
-      },
-    };
+    return { mobile: data.mobile, moveTime: data.moveTime, carSize: data.carSize, price: priceFields() };
   }
 
   /** Both places are chosen and name two different cities (a place without a city decides nothing). */
-  const placesInTwoCities = () => !!g.startPoi?.city && !!g.endPoi?.city && g.startPoi.city !== g.endPoi.city;
+  const placesInTwoCities = () => {
+    const [a, b] = [booking.start.point?.city, booking.end.point?.city];
+    return !!a && !!b && a !== b;
+  };
 
   /** The switch to the cross-city screen, which takes the inquiry's places and time along. */
   async function offerCrossCity(record: InquiryRecord): Promise<void> {
@@ -343,7 +303,7 @@ const banjia = definePage((page) => {
       return;
     }
     noPrice();
-    const pair = JSON.stringify([g.startPoi, g.endPoi]);
+    const pair = JSON.stringify([booking.start.point, booking.end.point]);
     if (pair === offeredFor) return;
     offeredFor = pair;
     void offerCrossCity(buildInquiry('sameCity', inquiryInput()));
@@ -353,12 +313,12 @@ const banjia = definePage((page) => {
     const submitted = await submitInquiry(page, 'sameCity', inquiryInput());
     if (!submitted) return;
     const { record, reply } = submitted;
-    if (reply.yewu_type === 'kuashi' || g.startPoi?.city !== g.endPoi?.city) {
+    if (reply.yewu_type === 'kuashi' || booking.start.point?.city !== booking.end.point?.city) {
       await offerCrossCity(record);
       return;
     }
     const stored = JSON.stringify(reply.param ?? {});
-    const id = text(reply.id);
+    const id = textOf(reply.id);
     if (reply.param?.carSize === JAPANESE_STYLE) {
       await page.navigateTo(buildUrl('/pages/changtu/changtu', { data: stored, id, city: data.city }));
       return;
@@ -379,21 +339,20 @@ const banjia = definePage((page) => {
       const s = shell();
       if (!s.getStorage('getInfo') && g.form_source !== IOS_FORM_SOURCE) void SystemInfo();
       data.arr = g.arrList;
-      data.carSize = data.arr[0]?.name ?? '';
+      startBooking(booking, data.arr[0]?.name ?? '');
       if (query.nowCity) setCity(query.nowCity);
       else void locate();
       if (query.yuyueType) takeInquiry(query);
     },
     onShow(): void {
       showLoggedInNumber(data);
-      data.ads = snapshot();
-      data.startPath = data.ads.startPath ?? '';
-      data.endPath = data.ads.endPath ?? '';
-      data.city = data.ads.start_city || data.ads.otherCity || '';
+      data.city = booking.start.city || data.otherCity;
       checkCities();
       if (data.city) void moveType();
     },
     onUnload(): void {
+      tariffs.cancel();
+      distances.cancel();
       tabs.destroy();
       app.clear();
     },
@@ -431,9 +390,8 @@ const banjia = definePage((page) => {
       data.showBreakdown = false;
     },
     breakdown(): Breakdown | undefined {
-      if (!data.parts || data.crossCity) return undefined;
-      const priced = sameCityPrice(data.parts);
-      return { charges: priced.charges, total: priced.total, distancePending: data.distancePending };
+      const shown = priced.value;
+      return shown && { charges: shown.charges, total: shown.total, distancePending: data.distancePending };
     },
     moveType,
   };

@@ -8,7 +8,8 @@
  * volume then goes on to the same-city confirmation.
  */
 import { reactive } from 'vue';
-import { getApp, IOS_FORM_SOURCE, type PlaceRecord } from '../../App.ts';
+import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
+import { pathOf, type PlaceRecord } from '../../common/booking.ts';
 import { takeHandedOverPlaces } from '../../common/handover.ts';
 import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
 import { type Role, showLoggedInNumber, toAddressBook, toConfirmation } from '../../common/quote.ts';
@@ -24,6 +25,7 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { PageScrollEvent, Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
+import { textOf } from '../../common/values.ts';
 
 export const SAME_CITY_TITLE = '同城搬家';
 export const SAME_CITY_TEXT = '您查询的业务为同城搬家业务，是否跳转到同城搬家？';
@@ -31,8 +33,6 @@ export const DEFAULT_CITY = '北京市';
 
 /** Stands in for the package check until its first reply, so the package panel shows at once. */
 const PANEL_PENDING = { pending: true };
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Both places lie in one city; two places without a city count as one city. */
 export function sameCity(start: PlaceRecord | undefined, end: PlaceRecord | undefined): boolean {
@@ -108,7 +108,7 @@ const changtu = definePage((page) => {
     const submitted = await submitInquiry(page, 'crossCity', { mobile: data.mobile, moveTime: data.moveTime });
     if (!submitted) return;
     const { record, reply } = submitted;
-    if (reply.yewu_type === 'tongcheng' || sameCity(g.startPoi, g.endPoi)) {
+    if (reply.yewu_type === 'tongcheng' || sameCity(app.booking.start.point, app.booking.end.point)) {
       const answer = await page.showModal({
         title: '提示',
         content: SAME_CITY_TEXT,
@@ -129,7 +129,7 @@ const changtu = definePage((page) => {
     }
     if (reply.param === undefined || reply.param === null) shell().log('the accepted inquiry came without its record');
     data.param = reply.param ?? {};
-    data.id = text(reply.id);
+    data.id = textOf(reply.id);
     data.step = 2;
   }
 
@@ -158,8 +158,8 @@ const changtu = definePage((page) => {
     },
     onShow(): void {
       showLoggedInNumber(data);
-      data.startPath = g.startPath;
-      data.endPath = g.endPath;
+      data.startPath = pathOf(app.booking.start);
+      data.endPath = pathOf(app.booking.end);
       if (data.flag) {
         data.cube = g.cube;
         void checkPackages();

@@ -5,6 +5,7 @@
  * confirmation with the stored inquiry, its id and the volume.
  */
 import { reactive } from 'vue';
+import { pathOf } from '../../common/booking.ts';
 import { getApp, IOS_FORM_SOURCE } from '../../App.ts';
 import { type StoredInquiry, submitInquiry } from '../../common/inquiry.ts';
 import { type Role, showLoggedInNumber, toAddressBook, toConfirmation } from '../../common/quote.ts';
@@ -18,11 +19,10 @@ import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { PageScrollEvent } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
+import { textOf } from '../../common/values.ts';
 
 export const DESTINATION_CHOOSER = '/pagesA/chooseEnCity/chooseEnCity';
 export const CONFIRMATION = '/pagesA/abroadDetail/abroadDetail';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 const moveAbroad = definePage((page) => {
   const app = getApp();
@@ -63,7 +63,7 @@ const moveAbroad = definePage((page) => {
     if (reply.id === undefined || reply.id === null || reply.id === '')
       shell().log('overseas inquiry accepted without an id', reply);
     data.param = typeof reply.param === 'object' && reply.param !== null ? reply.param : {};
-    data.id = text(reply.id);
+    data.id = textOf(reply.id);
     data.step = 2;
   }
 
@@ -81,8 +81,8 @@ const moveAbroad = definePage((page) => {
       if (!shell().getStorage('getInfo') && g.form_source !== IOS_FORM_SOURCE) void SystemInfo();
     },
     onShow(): void {
-      data.startPath = g.startPath;
-      data.endPath = g.endPath;
+      data.startPath = pathOf(app.booking.start);
+      data.endPath = pathOf(app.booking.end);
       showLoggedInNumber(data);
     },
     onUnload(): void {

@@ -11,6 +11,7 @@ import { spellingInitials, syllableCount } from '../../common/spelling.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { settings } from '../../settings/index.ts';
 import { definePage } from '../../shell/page.ts';
+import { isRecord, textOf } from '../../common/values.ts';
 
 /** A phone line of a branch: the number dialled and the line as shown. */
 export interface PhoneLine {
@@ -40,9 +41,6 @@ export interface HeadOfficeLine {
 export const NATIONWIDE = '全国';
 export const HOTLINE_LABEL = '服务热线：';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-
 /**
  * A phone line as the card shows and dials it: the national number becomes the service hotline,
  * any other number loses its dashes and the blanks at its ends. A line with neither a number nor
@@ -50,11 +48,11 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  */
 function prepareLine(entry: unknown, nationalNumber: string, hotline: string): PhoneLine | undefined {
   if (!isRecord(entry)) return undefined;
-  const number = dialledNumber(text(entry.number));
+  const number = dialledNumber(textOf(entry.number));
   if (number !== '' && number === dialledNumber(nationalNumber)) {
     return { number: hotline, text: `${HOTLINE_LABEL}${dashedNumber(hotline)}` };
   }
-  const shown = text(entry.text) || number;
+  const shown = textOf(entry.text) || number;
   return shown ? { number, text: shown } : undefined;
 }
 
@@ -64,10 +62,10 @@ export function prepareOutlets(list: unknown, nationalNumber: string, hotline: s
   return list
     .filter(isRecord)
     .map((o) => ({
-      city: text(o.city),
-      spell: text(o.spell),
-      initials: spellingInitials(text(o.spell), syllableCount(text(o.city))),
-      address: text(o.address),
+      city: textOf(o.city),
+      spell: textOf(o.spell),
+      initials: spellingInitials(textOf(o.spell), syllableCount(textOf(o.city))),
+      address: textOf(o.address),
       tel: (Array.isArray(o.tel) ? o.tel : [])
         .map((line) => prepareLine(line, nationalNumber, hotline))
         .filter((line): line is PhoneLine => line !== undefined),

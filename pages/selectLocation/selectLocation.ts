@@ -1,15 +1,17 @@
 /**
  * The address picker: the user drags the map under a fixed marker (or picks a place through the
- * search), adds a house number and a floor, and confirms. Normal mode writes the choice into the
- * role fields of `globalData`; edit mode saves it as an address-book entry.
+ * search), adds a house number and a floor, and confirms. Normal mode writes the choice as the
+ * role's place of the booking; edit mode saves it as an address-book entry.
  *
  * Positioning answers in WGS-84; the location service and the map tiles work in GCJ-02, so a
  * position is converted once, on arrival, and every point the screen holds is GCJ-02.
  */
 import { reactive } from 'vue';
-import { getApp, type PlaceRecord } from '../../App.ts';
+import { getApp } from '../../App.ts';
+import { type PlaceRecord, type Role, writePlace } from '../../common/booking.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { parseRecord } from '../../common/record.ts';
+import { latestWins } from '../../common/latest.ts';
 import { callEndpoint, getPoiList, pause } from '../../common/util.ts';
 import { toServiceDatum } from '../../common/datum.ts';
 import { shell } from '../../shell/current.ts';
@@ -18,8 +20,6 @@ import type { Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
 import { premissionCheck } from '../../common/permission.ts';
 import { toastReply } from '../../common/account.ts';
-
-export type Role = 'start' | 'end';
 
 /** Where the map opens when the position cannot be had. */
 export const FALLBACK_POINT = { latitude: 39.909075, longitude: 116.396331 };
@@ -69,9 +69,8 @@ const selectLocation = definePage((page) => {
     array: getApp().globalData.array,
   });
 
-  /** Lookups are numbered; an answer is dropped once the answer to a newer lookup was shown. */
-  let lookups = 0;
-  let shownLookup = 0;
+  /** An answer is dropped once the answer to a newer lookup was shown. */
+  const lookups = latestWins('newer');
 
   const role = (): Role => data.edit || data.type;
 
@@ -82,7 +81,7 @@ const selectLocation = definePage((page) => {
   }
 
   async function lookUp(point: Point, mapMove: boolean): Promise<void> {
-    const seq = ++lookups;
+    const turn = lookups.begin();
     const poi: PlaceRecord = { latitude: point.latitude, longitude: point.longitude };
     data.poi = poi;
     let result;
@@ -100,8 +99,7 @@ const selectLocation = definePage((page) => {
       g.flag = true;
     }
     const place = result.pois?.[0];
-    if (!place || seq < shownLookup) return;
-    shownLookup = seq;
+    if (!place || !turn.take()) return;
     data.community = place.title;
     data.address = place.address;
     data.city = place.ad_info?.city;
@@ -149,11 +147,6 @@ const selectLocation = definePage((page) => {
     }
   }
 
-  function rolePlace(): PlaceRecord | undefined {
-    const g = getApp().globalData;
-    return role() === 'start' ? g.startPoi : g.endPoi;
-  }
-
   function pointOf(place: PlaceRecord): Point {
     return { latitude: Number(place.latitude), longitude: Number(place.longitude) };
   }
@@ -196,7 +189,6 @@ const selectLocation = definePage((page) => {
       const entry = parseRecord<AddressEntry>(query.item);
       const [lng, lat] = String(entry.poi ?? '').split(',');
       const point = { latitude: Number(lat), longitude: Number(lng) };
-      const g = getApp().globalData;
       data.floor = floorIndex(entry.floor);
       data.id = entry.Id === undefined || entry.Id === null ? '' : String(entry.Id);
       data.HouseNumber = entry.number ?? '';
@@ -208,26 +200,28 @@ const selectLocation = definePage((page) => {
       void lookUp(point, false);
       centre(point);
       void showOwnPosition();
-      if (data.edit === 'start') g.startPoi = { ...point };
-      else g.endPoi = { ...point };
+      writePlace(getApp().booking, data.edit, { point: { ...point } });
     },
 
     onShow() {
-      const g = getApp().globalData;
+      const place = getApp().booking[role()];
       if (!data.edit) {
-        const start = role() === 'start';
-        data.HouseNumber = start ? g.startHouseNumber : g.endHouseNumber;
-        data.floor = floorIndex(start ? g.startFloor : g.endFloor);
+        data.HouseNumber = place.houseNumber;
+        data.floor = floorIndex(place.floor);
       }
-      const place = rolePlace();
-      if (place) {
-        const point = pointOf(place);
+      if (place.point) {
+        const point = pointOf(place.point);
         void lookUp(point, false);
         centre(point);
         void showOwnPosition();
       } else {
         void locate();
       }
+    },
+
+    /** Answers still on their way show nothing once the screen has closed. */
+    onUnload() {
+      lookups.cancel();
     },
 
     /** The map came to rest at a new centre (dragged or zoomed by the user). */
@@ -251,30 +245,20 @@ const selectLocation = definePage((page) => {
     },
 
     async confirm() {
-      const g = getApp().globalData;
+      const app = getApp();
       if (!data.edit) {
-        const path = `${data.address}${data.community}`;
-        if (data.type === 'start') {
-          Object.assign(g, {
-            start_city: data.city ?? '',
-            startPath: path,
-            startHouseNumber: data.HouseNumber,
-            startFloor: data.floor,
-            startPoi: data.poi,
-          });
-        } else {
-          Object.assign(g, {
-            end_city: data.city ?? '',
-            endPath: path,
-            endHouseNumber: data.HouseNumber,
-            endFloor: data.floor,
-            endPoi: data.poi,
-          });
-        }
+        app.booking[data.type] = {
+          address: data.address,
+          name: data.community,
+          city: data.city ?? '',
+          point: data.poi,
+          floor: data.floor,
+          houseNumber: data.HouseNumber,
+        };
         void page.navigateBack();
         return;
       }
-      await page.write(() => save(g.mobile));
+      await page.write(() => save(app.globalData.mobile));
     },
   };
 });

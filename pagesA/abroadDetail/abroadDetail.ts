@@ -18,15 +18,15 @@ import {
   openCompletion,
   placeLine,
   couponChoice,
+  couponChosen,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
+import { textOf } from '../../common/values.ts';
 import { countedVolume, volumeNumber } from '../../common/volume.ts';
 import { overseasPrice, rateOf } from '../../common/volumePrice.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export interface FeeRow {
   label: string;
@@ -56,7 +56,6 @@ const abroadDetail = definePage((page) => {
   });
 
   const quote = () => overseasPrice(data.orderDetail.mmm, volumeNumber(data.bookInfo.volume), data.youhui.money);
-  const hasCoupon = () => data.youhui.Id !== undefined && data.youhui.Id !== null && data.youhui.Id !== '';
 
   const coupons = couponChoice((coupon) => {
     data.youhui = coupon;
@@ -80,6 +79,10 @@ const abroadDetail = definePage((page) => {
       coupons.onShow();
     },
 
+    onUnload(): void {
+      coupons.onUnload();
+    },
+
     /** A move line: address, house number when there is one, floor label when there is one. */
     place: (role: 'start' | 'end') => placeLine(data.orderDetail, role, data.floorArray),
 
@@ -92,16 +95,16 @@ const abroadDetail = definePage((page) => {
       const gross = quote().before;
       const rows: FeeRow[] = [
         { label: '预估立方数', value: countedVolume(volume) || '暂无' },
-        { label: '运输费', value: rate === 0 ? NO_QUOTE : `${text(mmm)}元/立方米` },
+        { label: '运输费', value: rate === 0 ? NO_QUOTE : `${textOf(mmm)}元/立方米` },
         { label: '人工费', value: '免费' },
         { label: '包装材料', value: '免费' },
         { label: '报关清关', value: '免费' },
       ];
-      if (hasCoupon()) rows.push({ label: '优惠券', value: `-${data.youhui.money}元` });
+      if (couponChosen(data.youhui)) rows.push({ label: '优惠券', value: `-${data.youhui.money}元` });
       rows.push(
         gross === NO_QUOTE
           ? { label: '预估收费', value: NO_QUOTE }
-          : { label: '预估收费', note: `(${text(mmm)}元/立方×${v}立方数)`, value: `${gross}元` },
+          : { label: '预估收费', note: `(${textOf(mmm)}元/立方×${v}立方数)`, value: `${gross}元` },
       );
       return rows;
     },

@@ -1,17 +1,19 @@
 /**
  * The address book: the customer's saved move-out and move-in places, domestic and
- * international, listed from the service. Choosing an entry fills the role's fields of
- * `globalData` for the quote screen below; entries are added, edited and deleted from here.
+ * international, listed from the service. Choosing an entry fills the role's place of the
+ * booking for the quote screen below; entries are added, edited and deleted from here.
  */
 import { computed, reactive } from 'vue';
 import { getApp } from '../../App.ts';
+import { wholeAddress, writePlace } from '../../common/booking.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { ajax } from '../../common/util.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
-import { type AddressEntry, entryFloor, entryPoint, listedEntries, matches, text } from './entry.ts';
+import { type AddressEntry, entryFloor, entryPoint, listedEntries, matches } from './entry.ts';
+import { textOf } from '../../common/values.ts';
 
 export const PICKER = '/pages/selectLocation/selectLocation';
 export const DESTINATION_CHOOSER = '/pagesA/chooseEnCity/chooseEnCity';
@@ -72,7 +74,7 @@ const addressList = definePage((page) => {
     }
     if (!ep.ok(reply)) return;
     void getList();
-    const msg = text((reply as { msg?: unknown }).msg);
+    const msg = textOf((reply as { msg?: unknown }).msg);
     if (msg) shell().showToast({ title: msg, icon: 'none', mask: true });
   }
 
@@ -105,27 +107,14 @@ const addressList = definePage((page) => {
     /** Fills the book's role from the entry and goes back to the quote screen. */
     chooseAddress(entry: AddressEntry) {
       const point = entryPoint(entry.poi);
-      const place = point ? { ...point, city: text(entry.city) } : undefined;
-      const fields = {
-        path: text(entry.address),
+      const place = point ? { ...point, city: textOf(entry.city) } : undefined;
+      // the place keeps the city it had: the book's city goes with the point only
+      writePlace(getApp().booking, data.type, {
+        ...wholeAddress(textOf(entry.address)),
         floor: entryFloor(entry.floor, data.floorArray.length),
-        houseNumber: text(entry.number),
-      };
-      if (data.type === 'start') {
-        Object.assign(g, {
-          startPath: fields.path,
-          startFloor: fields.floor,
-          startHouseNumber: fields.houseNumber,
-          startPoi: place,
-        });
-      } else {
-        Object.assign(g, {
-          endPath: fields.path,
-          endFloor: fields.floor,
-          endHouseNumber: fields.houseNumber,
-          endPoi: place,
-        });
-      }
+        houseNumber: textOf(entry.number),
+        point: place,
+      });
       void page.navigateBack();
     },
 

@@ -2,7 +2,8 @@
  * The address-book record as the service lists it, and how its stored texts are read back:
  * the point (either of two stored forms) and the floor (an index digit, or an older label).
  */
-import type { PlaceRecord } from '../../App.ts';
+import type { PlaceRecord } from '../../common/booking.ts';
+import { textOf } from '../../common/values.ts';
 
 export interface AddressEntry {
   Id?: string | number;
@@ -20,11 +21,6 @@ export interface AddressEntry {
   /** Whether the role line's circle shows selected; nothing sets it. */
   flag: boolean;
   [field: string]: unknown;
-}
-
-/** A stored value as text; anything that is not text or a number reads as empty. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 const isCoordinate = (v: unknown): boolean =>
@@ -56,7 +52,7 @@ export function entryPoint(poi: unknown): Pick<PlaceRecord, 'latitude' | 'longit
 
 /** The floor label shown for a stored floor: the label of a one-digit index, else the text itself. */
 export function floorName(floor: unknown, labels: readonly string[]): string {
-  const f = text(floor);
+  const f = textOf(floor);
   if (f.length === 1) return labels[Number(f)] ?? '';
   return f;
 }
@@ -67,7 +63,7 @@ export function floorName(floor: unknown, labels: readonly string[]): string {
  * no floor or the digit is not an index of the floor list.
  */
 export function entryFloor(floor: unknown, floorCount: number): string {
-  const f = text(floor);
+  const f = textOf(floor);
   const digit = f.length > 1 ? (f.match(/\d/g)?.at(-1) ?? '0') : f;
   return /^\d$/.test(digit) && Number(digit) < floorCount ? digit : '';
 }
@@ -82,5 +78,5 @@ export function listedEntries(msg: unknown, labels: readonly string[]): AddressE
 
 /** Whether the entry matches the filter text, by its address or its house number. */
 export function matches(entry: AddressEntry, keyWord: string): boolean {
-  return !keyWord || text(entry.address).includes(keyWord) || text(entry.number).includes(keyWord);
+  return !keyWord || textOf(entry.address).includes(keyWord) || textOf(entry.number).includes(keyWord);
 }

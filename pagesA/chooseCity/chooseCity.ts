@@ -1,10 +1,11 @@
 /**
  * The city chooser: the located city, twenty hot cities and the full lettered list with a side
  * index. The chosen city goes back to the screen below (`server`), into the stored current city
- * (`index`), or into `start_city` of `globalData` (neither).
+ * (`index`), or as the city of the booking's move-out place (neither).
  */
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
+import { writePlace } from '../../common/booking.ts';
 import { toServiceDatum } from '../../common/datum.ts';
 import { locationClient } from '../../common/location.ts';
 import { shell } from '../../shell/current.ts';
@@ -80,7 +81,7 @@ const chooseCity = definePage((page) => {
       } else if (data.index) {
         s.setStorage('nowCity', city);
       } else {
-        getApp().globalData.start_city = city;
+        writePlace(getApp().booking, 'start', { city });
       }
       void page.navigateBack();
     },

@@ -4,7 +4,7 @@ import { endpoints } from '../../common/endpoints.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { textOf } from '../../common/order.ts';
+import { textOf } from '../../common/values.ts';
 
 export const TABS = ['待使用', '已使用'] as const;
 /** The coupon status each tab shows. */

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
+import { wholeAddress, writePlace } from '../../common/booking.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { parseRecord } from '../../common/record.ts';
 import { callEndpoint, pause } from '../../common/util.ts';
@@ -76,7 +77,7 @@ const enCityDetail = definePage((page) => {
         await page.write(() => save(city, address));
         return;
       }
-      getApp().globalData.endPath = address;
+      writePlace(getApp().booking, 'end', wholeAddress(address));
       await page.navigateBack();
     },
   };

@@ -18,6 +18,7 @@ import {
   openCompletion,
   placeLine,
   couponChoice,
+  couponChosen,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
 import { countedVolume, volumeNumber } from '../../common/volume.ts';
@@ -83,6 +84,10 @@ const intercityDetail = definePage((page) => {
       coupons.onShow();
     },
 
+    onUnload(): void {
+      coupons.onUnload();
+    },
+
     /** The tab strip: the vehicle, the completion's `move_type` and the estimate follow it. */
     changeTab(tab: Tab): void {
       data.current = tab;
@@ -96,7 +101,7 @@ const intercityDetail = definePage((page) => {
     hint: () => showsHint(volume()),
     /** "预估立方数": the volume that prices the move. */
     volumeShown: () => countedVolume(data.bookInfo.volume) || NO_QUOTE,
-    couponChosen: () => data.youhui.Id !== undefined || data.youhui.banjia_type !== undefined,
+    couponChosen: () => couponChosen(data.youhui),
 
     /** "收费标准" of the selected tab. */
     rate(): RateLine {

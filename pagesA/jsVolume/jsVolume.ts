@@ -10,6 +10,7 @@ import { reactive } from 'vue';
 import { callEndpoint } from '../../common/util.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
+import { isRecord, type Rec } from '../../common/values.ts';
 
 export interface VolumeItem {
   id: string | number;
@@ -27,9 +28,6 @@ export interface VolumeCategory {
 }
 
 export const NOTHING_CHOSEN = '您尚未选择物品';
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Member keys in catalogue order: whole-number keys ascending, then the others as they came. */
 export function catalogueKeys(record: Rec): string[] {

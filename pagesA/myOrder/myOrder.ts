@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue';
 import { getApp } from '../../App.ts';
 import { endpoints } from '../../common/endpoints.ts';
+import { latestWins } from '../../common/latest.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { buildUrl } from '../../shell/url.ts';
 import { shell } from '../../shell/current.ts';
@@ -30,17 +31,17 @@ const myOrder = definePage((page) => {
     })),
   );
   /** Only the reply of the latest request is shown: a slower reply of a tab left meanwhile is dropped. */
-  let latest = 0;
+  const lists = latestWins();
   let pending = false;
 
   async function getList(): Promise<void> {
     const s = shell();
-    const ticket = ++latest;
+    const turn = lists.begin();
     pending = true;
     s.showLoading({ title: '加载中' });
     // a request without answer fails at the request client's time-out and so ends here too
     const reply = await callEndpoint('m_get_myorder', { ...data.arr });
-    if (ticket !== latest) return;
+    if (!turn.take()) return;
     pending = false;
     s.hideLoading();
     if (reply === undefined) return;
@@ -61,7 +62,7 @@ const myOrder = definePage((page) => {
       // a reply after the screen closed must not hide the indicator of another screen
       if (pending) shell().hideLoading();
       pending = false;
-      latest += 1;
+      lists.cancel();
     },
     changeTab(index: number) {
       if (!(index in TABS)) return;

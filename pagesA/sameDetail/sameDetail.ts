@@ -7,15 +7,16 @@ import { getApp } from '../../App.ts';
 import {
   completeInquiry,
   type Coupon,
-  JAPANESE_STYLE,
   newCompletion,
   NO_QUOTE,
   openCompletion,
   couponChoice,
   type StoredInquiry,
 } from '../../common/inquiry.ts';
-import { charged, sameCityPrice, storedParts } from '../../common/price.ts';
+import { BIG_VAN, JAPANESE_KINDS, JAPANESE_STYLE } from '../../common/packages.ts';
+import { charged, countedCubes, japaneseEstimate, sameCityPrice, storedParts } from '../../common/price.ts';
 import { parseRecord } from '../../common/record.ts';
+import { textOf } from '../../common/values.ts';
 import { volumeNumber, withUnit } from '../../common/volume.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
@@ -43,20 +44,12 @@ export interface CostBreakdown {
   rows: CostRow[];
 }
 
-const BIG_VAN = '4.2米大搬';
-const JAPANESE_KINDS = ['半日式搬家', '全日式搬家', JAPANESE_STYLE];
-
 /** A positive finite number from a number or numeric text, else undefined. */
 function positive(value: unknown): number | undefined {
   if (value === null || value === undefined || value === '' || typeof value === 'boolean') return undefined;
   const n = Number(value);
   return Number.isFinite(n) && n !== 0 ? n : undefined;
 }
-
-/** A product of prices rounded to the cent, so 60 × 2.1 reads 126 and not 126.00000000000001. */
-const toCents = (n: number) => Math.round(n * 100) / 100;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The floor label shown after an address, or empty when the inquiry names no floor. */
 export function floorLabel(floor: unknown): string {
@@ -75,7 +68,7 @@ export function estimateCharge(stored: StoredInquiry, volume: string, cube: numb
     const v = volumeNumber(volume);
     const perCube = positive(stored.pre_cube);
     if (positive(stored.price) === undefined || perCube === undefined || v === undefined) return NO_QUOTE;
-    return toCents(Math.max(v, cube) * perCube);
+    return japaneseEstimate(perCube, v, cube);
   }
   return positive(stored.price) ?? NO_QUOTE;
 }
@@ -99,7 +92,7 @@ const sameDetail = definePage((page) => {
   });
 
   function fromTariff(value: unknown, unit: string): string {
-    return positive(value) === undefined ? NO_QUOTE : `${text(value)}${unit}`;
+    return positive(value) === undefined ? NO_QUOTE : `${textOf(value)}${unit}`;
   }
 
   function vehicleRows(): CostRow[] {
@@ -119,8 +112,8 @@ const sameDetail = definePage((page) => {
       big && { label: '人工费', value: fromTariff(p.labour_price, '元/人/小时') },
       distance !== 0 && { label: '公里费', value: `${distance}元` },
       stairs !== 0 && { label: '楼层费', value: `${stairs}元` },
-      !big && { label: '公里费', value: `${text(o.km_price ?? 0)}元` },
-      !big && { label: '楼层费', value: `${text(o.floorPrice ?? 0)}元` },
+      !big && { label: '公里费', value: `${textOf(o.km_price ?? 0)}元` },
+      !big && { label: '楼层费', value: `${textOf(o.floorPrice ?? 0)}元` },
     ];
     return rows.filter((r): r is CostRow => r !== false);
   }
@@ -128,21 +121,21 @@ const sameDetail = definePage((page) => {
   function japaneseRows(): CostRow[] {
     const o = data.orderDetail;
     const rows: CostRow[] = [
-      { label: '服务车型', value: text(o.carSize) },
+      { label: '服务车型', value: textOf(o.carSize) },
       { label: '预估立方数', value: withUnit(data.bookData.volume, '立方') },
     ];
     if (o.carSize !== JAPANESE_STYLE) return rows;
     const perCube = positive(o.pre_cube);
     const cube = positive(o.cube);
-    rows.push({ label: '收费标准', value: perCube === undefined ? NO_QUOTE : `${text(o.pre_cube)}元/立方` });
+    rows.push({ label: '收费标准', value: perCube === undefined ? NO_QUOTE : `${textOf(o.pre_cube)}元/立方` });
     const typed = data.bookData.volume;
     const volume = volumeNumber(typed);
     if (perCube !== undefined && cube !== undefined && (typed === '' || volume !== undefined)) {
-      const counted = volume !== undefined && volume > cube ? volume : cube;
+      const counted = countedCubes(volume ?? 0, cube);
       rows.push({
         label: '预估收费',
         note: `(${perCube}元/立方×${counted}立方数)`,
-        value: `${toCents(perCube * counted)}元`,
+        value: `${japaneseEstimate(perCube, counted, cube)}元`,
       });
     } else {
       rows.push({ label: '预估收费', value: NO_QUOTE });
@@ -166,13 +159,17 @@ const sameDetail = definePage((page) => {
       coupons.onShow();
     },
 
+    onUnload(): void {
+      coupons.onUnload();
+    },
+
     startFloorLabel: () => floorLabel(data.orderDetail.startFloor),
     endFloorLabel: () => floorLabel(data.orderDetail.endFloor),
 
     /** The cost breakdown by the package of the stored inquiry. */
     costBreakdown(): CostBreakdown {
       const o = data.orderDetail;
-      const carSize = text(o.carSize);
+      const carSize = textOf(o.carSize);
       if (!JAPANESE_KINDS.includes(carSize))
         return { note: '(搬家费用=基础费用+超出费用+额外服务费)', rows: vehicleRows() };
       const perCube = positive(o.pre_cube);
@@ -184,7 +181,7 @@ const sameDetail = definePage((page) => {
     /** Whether the bottom bar shows an estimate ("预估收费 … 元") or "暂无报价" alone. */
     hasEstimate: () => data.bookData.estimate_charge !== NO_QUOTE,
 
-    buttonText: () => (data.mobile ? `预约${text(data.orderDetail.carSize)}` : '登录预约搬家'),
+    buttonText: () => (data.mobile ? `预约${textOf(data.orderDetail.carSize)}` : '登录预约搬家'),
 
     async appointment() {
       await completeInquiry(page, data.bookData, data.youhui, data.orderDetail);

@@ -1,9 +1,11 @@
 /**
  * Place search: the user types a name, the location service suggests places, and the chosen
- * one's point goes into the role's place record of `globalData` for the address picker.
+ * one's point becomes the point of the role's place for the address picker (the rest of the place
+ * stays until the picker confirms).
  */
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
+import { writePlace } from '../../common/booking.ts';
 import { locationClient, type Suggestion } from '../../common/location.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
@@ -47,10 +49,8 @@ const searchLocation = definePage((page) => {
     },
 
     choose(item: Suggestion) {
-      const g = getApp().globalData;
-      const place = { longitude: item.location.lng, latitude: item.location.lat };
-      if (data.type === 'start') g.startPoi = place;
-      else g.endPoi = place;
+      const point = { longitude: item.location.lng, latitude: item.location.lat };
+      writePlace(getApp().booking, data.type === 'start' ? 'start' : 'end', { point });
       void page.navigateBack();
     },
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CROSS_CITY_TEXT } from '../../../pages/banjia/banjia.ts';
-import { cents } from '../../../common/price.ts';
-import { app } from '../support/boot.ts';
+import { total as sum } from '../../../common/money.ts';
+import { app, formPairs } from '../support/boot.ts';
 import { tariffHandler } from '../price/tariff.ts';
 import { choosePlaces, END, heldDistances, openQuote } from './support.ts';
 
@@ -17,7 +17,7 @@ describe('two places in two cities', () => {
     choosePlaces({ start: 3, end: 0 }, SHANGHAI);
     page.onShow();
     await shell.settle();
-    expect(page.data).toMatchObject({ crossCity: true, price: 0, kmPrice: 0, lcPrice: 0 });
+    expect([page.data.crossCity, page.data.price]).toEqual([true, 0]);
     expect(page.breakdown()).toBeUndefined();
     expect(shell.modals).toEqual([
       expect.objectContaining({
@@ -36,6 +36,13 @@ describe('two places in two cities', () => {
     await page.toNext();
     await shell.settle();
     expect(shell.modals).toHaveLength(2);
+    // the inquiry carries no same-city price either
+    const sent = shell.requests.find((r) => r.url.includes('/web_zixun/'));
+    expect(Object.fromEntries(formPairs(sent!))).toMatchObject({
+      estimate_charge: '0',
+      km_price: '0',
+      floorPrice: '0',
+    });
 
     // back in one city: the price is back and a new pair of cities is offered again
     choosePlaces({ start: 3, end: 0 }, END);
@@ -69,7 +76,7 @@ describe('two places in two cities', () => {
 describe('the breakdown', () => {
   const total = (page: Awaited<ReturnType<typeof openQuote>>['page']) => {
     const b = page.breakdown()!;
-    return [b.total, cents(b.charges.reduce((s, c) => s + c.amount, 0)), page.data.price];
+    return [b.total, sum(b.charges.map((c) => c.amount)), page.data.price];
   };
 
   it('follows the package, the floors and the distance, and says when the distance is on its way', async () => {

@@ -1,49 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { app } from '../support/boot.ts';
 import { big, floors, isTariff, japaneseOk, refused, small, tariffHandler, vehiclesOk } from '../price/tariff.ts';
-import { choosePlaces, heldDistances, isDriving, openQuote } from './support.ts';
-
-/** The price fields the screen shows and sends. */
-const priceState = (d: {
-  price: number;
-  km: number | '';
-  kmPrice: number;
-  lcPrice: number;
-  start_floor_price: number;
-  end_floor_price: number;
-}) => ({
-  price: d.price,
-  km: d.km,
-  kmPrice: d.kmPrice,
-  lcPrice: d.lcPrice,
-  start_floor_price: d.start_floor_price,
-  end_floor_price: d.end_floor_price,
-});
+import { choosePlaces, figures, heldDistances, isDriving, openQuote, sentPrice } from './support.ts';
 
 describe('estimate in two steps', () => {
   it('adds the stairs at once and the distance charge when the distance arrives (220, then 245)', async () => {
     const held = heldDistances(tariffHandler({}));
     const { shell, page } = await openQuote({ handler: held.handler, places: true });
-    expect(priceState(page.data)).toEqual({
-      price: 220,
-      km: '',
-      kmPrice: 0,
-      lcPrice: 20,
-      start_floor_price: 20,
-      end_floor_price: 0,
-    });
+    expect(figures(page)).toEqual({ price: 220, km: '', base: 200, startFloor: 20, endFloor: 0, distance: 0 });
     expect(shell.requests.filter(isDriving).map((r) => new URL(r.url).searchParams.get('from'))).toContain(
       '39.98,116.31',
     );
     held.pending.forEach((_, i) => held.release(i, 14600));
     await shell.settle();
-    expect(priceState(page.data)).toEqual({
-      price: 245,
-      km: 15,
-      kmPrice: 25,
-      lcPrice: 20,
-      start_floor_price: 20,
-      end_floor_price: 0,
+    expect(figures(page)).toEqual({ price: 245, km: 15, base: 200, startFloor: 20, endFloor: 0, distance: 25 });
+    expect(await sentPrice(shell, page)).toMatchObject({
+      km: '15',
+      km_price: '25',
+      start_floor_price: '20',
+      end_floor_price: '0',
+      floorPrice: '20',
+      estimate_charge: '245',
     });
   });
 
@@ -56,18 +33,19 @@ describe('estimate in two steps', () => {
     choosePlaces({ start: 0, end: 1 });
     page.onShow();
     await shell.settle();
-    expect([page.data.km, page.data.kmPrice, page.data.price]).toEqual([km, kmPrice, price]);
+    expect(figures(page)).toMatchObject({ km, distance: kmPrice, price });
   });
 
   it('without places prices the package alone and measures nothing', async () => {
     const { shell, page } = await openQuote();
-    expect([page.data.price, page.data.km, page.data.lcPrice]).toEqual([200, '', 0]);
+    expect(figures(page)).toMatchObject({ price: 200, km: '', startFloor: 0, endFloor: 0 });
     expect(shell.requests.filter(isDriving)).toEqual([]);
   });
 
   it('keeps the price without a distance charge when no route comes back', async () => {
-    const { page } = await openQuote({ handler: tariffHandler({}), places: true });
-    expect([page.data.price, page.data.km, page.data.kmPrice]).toEqual([220, '', 0]);
+    const { shell, page } = await openQuote({ handler: tariffHandler({}), places: true });
+    expect(figures(page)).toMatchObject({ price: 220, km: '', distance: 0 });
+    expect(await sentPrice(shell, page)).toMatchObject({ km: '', km_price: '0', estimate_charge: '220' });
   });
 });
 
@@ -84,9 +62,8 @@ describe('stairs fees', () => {
     choosePlaces({ start, end });
     page.onShow();
     await shell.settle();
-    expect(page.data.lcPrice).toBe(fee);
     expect(page.data.price).toBe(200 + fee);
-    expect(Number.isFinite(page.data.price)).toBe(true);
+    expect(await sentPrice(shell, page)).toMatchObject({ floorPrice: String(fee), estimate_charge: String(200 + fee) });
   });
 });
 
@@ -104,11 +81,25 @@ describe('packages', () => {
     page.change(2);
     await shell.settle();
     expect(page.data.carSize).toBe('4.2米大搬');
-    expect([page.data.startPrice, page.data.labour_price, page.data.estimate_time, page.data.estimate_member]).toEqual([
-      200, 80, 3, 2,
-    ]);
     // 200 + 80 × 3 × 2, + 30 stairs at floor index 3, + (25 − 20) × 8
-    expect([page.data.lcPrice, page.data.kmPrice, page.data.price]).toEqual([30, 40, 750]);
+    expect(figures(page)).toEqual({
+      price: 750,
+      km: 25,
+      base: 200,
+      labour: 480,
+      startFloor: 30,
+      endFloor: 0,
+      distance: 40,
+    });
+    expect(await sentPrice(shell, page)).toMatchObject({
+      starting_price: '200',
+      labour_price: '80',
+      estimate_time: '3',
+      estimate_member: '2',
+      floorPrice: '30',
+      km_price: '40',
+      estimate_charge: '750',
+    });
   });
 
   it('prices 日式搬家 at its starting price alone, whatever the places, and asks no distance', async () => {
@@ -119,23 +110,32 @@ describe('packages', () => {
     const drivingBefore = shell.requests.filter(isDriving).length;
     page.change(3);
     await shell.settle();
-    expect([page.data.carSize, page.data.price, page.data.pre_cube, page.data.cube]).toEqual(['日式搬家', 400, 50, 8]);
-    expect([page.data.lcPrice, page.data.start_floor_price, page.data.kmPrice]).toEqual([0, 0, 0]);
+    expect([page.data.carSize, page.data.price, page.data.cube]).toEqual(['日式搬家', 400, 8]);
     expect(app().globalData.cube).toBe(8);
     expect(shell.requests.filter(isDriving)).toHaveLength(drivingBefore);
+    expect(await sentPrice(shell, page)).toMatchObject({
+      starting_price: '400',
+      pre_cube: '50',
+      cube: '8',
+      floorPrice: '0',
+      start_floor_price: '0',
+      km_price: '0',
+      estimate_charge: '400',
+    });
   });
 
   it('adds no fees to a package whose price is 0, so no price line shows', async () => {
     const type1 = () => vehiclesOk({ starting: 0 });
     const { shell, page } = await openQuote({ handler: tariffHandler({ type1, metres: 30000 }), places: true });
     await shell.settle();
-    expect(priceState(page.data)).toEqual({
-      price: 0,
-      km: 30,
-      kmPrice: 0,
-      lcPrice: 0,
-      start_floor_price: 0,
-      end_floor_price: 0,
+    expect(figures(page)).toEqual({ price: 0, km: 30 });
+    expect(await sentPrice(shell, page)).toMatchObject({
+      km: '30',
+      km_price: '0',
+      start_floor_price: '0',
+      end_floor_price: '0',
+      floorPrice: '0',
+      estimate_charge: '0',
     });
   });
 
@@ -149,10 +149,15 @@ describe('packages', () => {
       ],
     });
     const { shell, page } = await openQuote({ handler: tariffHandler({ type1 }), places: true });
-    expect(page.data.lcPrice).toBe(20);
+    expect(figures(page)).toMatchObject({ startFloor: 20 });
     page.change(1);
     await shell.settle();
-    expect([page.data.price, page.data.lcPrice, page.data.start_floor_price]).toEqual([0, 0, 0]);
+    expect(figures(page)).toEqual({ price: 0, km: '' });
+    expect(await sentPrice(shell, page)).toMatchObject({
+      floorPrice: '0',
+      start_floor_price: '0',
+      estimate_charge: '0',
+    });
   });
 });
 
@@ -166,10 +171,10 @@ describe('late distances', () => {
     expect(page.data.price).toBe(320);
     for (let i = 0; i < older; i++) held.release(i, 30000);
     await shell.settle();
-    expect([page.data.price, page.data.kmPrice, page.data.km]).toEqual([320, 0, '']);
+    expect(figures(page)).toMatchObject({ price: 320, distance: 0, km: '' });
     held.release(older, 14600); // its own distance: (15 − 10) × 6
     await shell.settle();
-    expect([page.data.price, page.data.kmPrice, page.data.km]).toEqual([350, 30, 15]);
+    expect(figures(page)).toMatchObject({ price: 350, distance: 30, km: 15 });
   });
 
   it('drops a distance that arrives after the tariff was refused', async () => {
@@ -181,7 +186,7 @@ describe('late distances', () => {
     await shell.settle();
     held.pending.forEach((_, i) => held.release(i, 30000));
     await shell.settle();
-    expect([page.data.price, page.data.km, page.data.kmPrice]).toEqual([0, '', 0]);
+    expect(figures(page)).toEqual({ price: 0, km: '' });
   });
 });
 
@@ -218,15 +223,22 @@ describe('tariff load', () => {
     refuse = true;
     page.onShow();
     await shell.settle();
-    expect(page.data).toMatchObject({
-      param: {},
+    expect(page.data.param).toEqual({});
+    expect(figures(page)).toEqual({ price: 0, km: '' });
+    expect(await sentPrice(shell, page)).toMatchObject({
+      starting_price: '0',
+      labour_price: '0',
+      km_price: '0',
       km: '',
-      price: 0,
-      lcPrice: 0,
-      startPrice: 0,
-      estimate_member: 0,
-      surpess_km: 0,
-      pre_cube: 0,
+      start_floor_price: '0',
+      end_floor_price: '0',
+      floorPrice: '0',
+      estimate_time: '',
+      estimate_member: '',
+      estimate_charge: '0',
+      surpess_km: '0',
+      pre_cube: '0',
+      cube: '0',
     });
   });
 

@@ -1,9 +1,9 @@
-import { type PlaceRecord } from '../../../App.ts';
+import type { PlaceRecord } from '../../../common/booking.ts';
 import type { BanjiaPage } from '../../../pages/banjia/banjia.ts';
-import type { RequestHandler } from '../../../shell/memory.ts';
+import type { MemoryShell, RequestHandler } from '../../../shell/memory.ts';
 import type { RequestOptions, RequestReply } from '../../../shell/types.ts';
 import { buildUrl } from '../../../shell/url.ts';
-import { app, boot, type BootOptions, jsonReply } from '../support/boot.ts';
+import { app, boot, type BootOptions, formPairs, jsonReply } from '../support/boot.ts';
 import { tariffHandler } from '../price/tariff.ts';
 
 export const START: PlaceRecord = { latitude: 39.98, longitude: 116.31, city: '北京市' };
@@ -56,4 +56,27 @@ export async function openQuote(options: BootOptions & { places?: boolean; query
   await shell.settle();
   const page = shell.top.model as BanjiaPage;
   return { shell, page };
+}
+
+/**
+ * The figures the screen shows: the price line, the measured distance, and the amounts of the
+ * breakdown sheet by line ("base", "startFloor", "endFloor", "distance", …).
+ */
+export function figures(page: BanjiaPage): Record<string, number | ''> {
+  const lines = Object.fromEntries((page.breakdown()?.charges ?? []).map((c) => [c.kind, c.amount]));
+  return { price: page.data.price, km: page.data.km, ...lines };
+}
+
+/**
+ * The inquiry that "下一步" sends now, its fields as form texts; the places must be chosen, the
+ * time and the mobile are filled in here.
+ */
+export async function sentPrice(shell: MemoryShell, page: BanjiaPage): Promise<Record<string, string>> {
+  page.timeSure('2027-1-4 06:00');
+  page.data.mobile = '13912345678';
+  const before = shell.requests.length;
+  await page.toNext();
+  const sent = shell.requests.slice(before).find((r) => r.url.includes('/web_zixun/'));
+  if (!sent) throw new Error('no inquiry was sent');
+  return Object.fromEntries(formPairs(sent));
 }

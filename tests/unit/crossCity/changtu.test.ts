@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type PlaceRecord } from '../../../App.ts';
+import type { PlaceRecord } from '../../../common/booking.ts';
 import changtu, { type ChangtuPage } from '../../../pages/changtu/changtu.ts';
 import type { ModalResult, RequestOptions } from '../../../shell/types.ts';
 import { buildUrl } from '../../../shell/url.ts';

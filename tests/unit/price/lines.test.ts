@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { total } from '../../../common/money.ts';
+import { BIG_VAN, JAPANESE_STYLE } from '../../../common/packages.ts';
 import {
-  BIG_VAN_PACKAGE,
-  cents,
   type Charge,
-  JAPANESE_PACKAGE,
   packageParts,
   type Priced,
   sameCityPrice,
@@ -53,11 +52,11 @@ const TABLE: TariffTable = {
 const NAMES: Record<VehicleKey, string> = {
   mbxb: '面包小搬',
   jbzb: '金杯中搬',
-  db: BIG_VAN_PACKAGE,
-  jz: JAPANESE_PACKAGE,
+  db: BIG_VAN,
+  jz: JAPANESE_STYLE,
 };
 
-const sum = (charges: readonly Charge[]) => cents(charges.reduce((s, c) => s + c.amount, 0));
+const sum = (charges: readonly Charge[]) => total(charges.map((c) => c.amount));
 const amounts = (p: Priced) => Object.fromEntries(p.charges.map((c) => [c.kind, c.amount]));
 
 describe('the same-city estimate and its lines', () => {
@@ -150,7 +149,7 @@ describe('the same-city estimate and its lines', () => {
     ['a decimal volume, to the cent', 6.15, 369],
   ])('日式搬家 by volume %s', (_case, volume, total) => {
     const priced = sameCityPrice(
-      storedParts({ carSize: JAPANESE_PACKAGE, starting_price: 300, pre_cube: 60, cube: 5 }, volume),
+      storedParts({ carSize: JAPANESE_STYLE, starting_price: 300, pre_cube: 60, cube: 5 }, volume),
     );
     expect(priced.total).toBe(total);
     expect(sum(priced.charges)).toBe(total);
