@@ -66,10 +66,15 @@ function writer(dataDir: string, holdMs: number, forMs: number): Promise<void> {
     db.pragma('busy_timeout = 10000');
     const ins = db.prepare("INSERT INTO device_reports(fields, created_at) VALUES ('{}', 0)");
     const end = Date.now() + ${forMs};
-    process.send('ready');
+    let told = false;
     while (Date.now() < end) {
       db.exec('BEGIN IMMEDIATE');
       ins.run();
+      // Ready once the lock is held, so no request can get in before it.
+      if (!told) {
+        process.send('ready');
+        told = true;
+      }
       const until = Date.now() + ${holdMs};
       while (Date.now() < until) {}
       db.exec('COMMIT');
