@@ -477,5 +477,3 @@ export const registry: Registry = {
   entry: screens[0].path,
   find: (path) => byPath.get(path),
 };
-
-export const appIdentity = { displayName: '禾稳稳搬家', versionName: '1.5.6', versionCode: 156 } as const;
