@@ -54,8 +54,7 @@ export default tseslint.config(
     },
   },
   {
-    // Layers import downward only: no module may reach itself again through its imports, lazy
-    // screen imports of the registry included.
+    // Layers import downward only: no module may reach itself again through its imports.
     files: ['**/*.ts', '**/*.vue', '**/*.mjs', '**/*.js'],
     plugins: { 'import-x': importX },
     // The rule reads the views it follows with the Vue parser, which hands scripts to TypeScript's.
@@ -103,6 +102,9 @@ function layerZones() {
   const data = [...platform, './static'];
   const zone = (target, from) => ({ target, from, message: 'layers import downward only' });
   return [
+    // The registry loads the screens (its loaders are written by the build, out of the lint's sight).
+    zone('./pages', ['./pages.ts']),
+    zone('./pagesA', ['./pages.ts']),
     zone('./components', screens),
     zone('./App.ts', panels),
     zone('./common', panels),

@@ -9,24 +9,31 @@ import { compileHints } from './build/compile-hints.ts';
 import { iconFontFile } from './build/icon-font-file.ts';
 import { freshBuild, freshOutDir } from './build/fresh-build.ts';
 import { prerenderFirstViews } from './build/prerender.ts';
+import { screenLoaders } from './build/screen-loaders.ts';
 
-/** The plugins that compile the app's modules, for the app and for the build of its first view. */
-const appPlugins = () => [
+/**
+ * The plugins that compile the app's modules, for the app and for the build of its first view.
+ * The app's build and the dev server write the declarations of the Vant components the views use
+ * (`components.d.ts`, read by the typecheck); the first view's build, which meets only some of
+ * them, writes none.
+ */
+const appPlugins = (dts: string | false) => [
+  screenLoaders(fileURLToPath(new URL('pages.ts', import.meta.url))),
   vue(),
-  Components({ resolvers: [VantResolver()], dts: false }),
+  Components({ resolvers: [VantResolver()], dts }),
   iconFontFile('node_modules/.cache/icon-font'),
 ];
 
 export default defineConfig({
   plugins: [
-    ...appPlugins(),
+    ...appPlugins('components.d.ts'),
     // The home tab, and the same-city quote screen that the home screen and outside links open.
     prerenderFirstViews(
       [
         { path: 'pages/index/index', depth: 0 },
         { path: 'pages/banjia/banjia', depth: 1 },
       ],
-      appPlugins,
+      () => appPlugins(false),
     ),
     VitePWA({
       // The page registers the worker itself once the first view is painted (build/prerender.ts).

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { registry } from '../../pages.ts';
+import type { Registry } from '../../shell/types.ts';
 
 const screen = (path: string) => `section.screen[data-path="${path}"]`;
 
@@ -36,7 +36,11 @@ test.describe('the screens a screen opens are fetched while it is shown, and a t
       await context.addInitScript(() => window.localStorage.setItem('mobile', '13912345678'));
       await page.goto(c.from === 'pages/index/index' ? '/' : `/#/${c.from}`);
       await expect(page.locator(`${screen(c.from)} .page > *`).first()).toBeVisible();
-      const next = registry.find(c.from)!.next;
+      // The app's own registry: its loaders are written by the build, so it is read in the page.
+      const next = await page.evaluate(
+        (from) => (window as unknown as { __shell: { registry: Registry } }).__shell.registry.find(from)!.next,
+        c.from,
+      );
       expect(next).toContain(c.to);
       // The next screens load one after another, so once the last is in, the tapped one is too.
       await expect

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { hotcityList } from '../../static/js/city.ts';
 import { logIn } from './support/session.ts';
 
 const screen = (path: string) => `section.screen[data-path="${path}"]`;
@@ -85,4 +86,16 @@ test('the city picked in the chooser through "Z" becomes the package tabs\' city
 
   await chooser.locator('.row', { hasText: /^遵义市$/ }).click();
   await expect(heading).toContainText('遵义市');
+});
+
+test("the chooser shows the hot cities in list order, and one tapped becomes the package tabs' city", async ({
+  page,
+}) => {
+  await openQuote(page);
+  const heading = page.locator(QUOTE).locator('[data-test="price-heading"]');
+  await heading.click();
+  const hot = page.locator(CHOOSER).locator('#hot .chip');
+  await expect(hot).toHaveText(hotcityList.map((h) => h.city));
+  await hot.filter({ hasText: /^东莞市$/ }).click();
+  await expect(heading).toContainText('东莞市');
 });

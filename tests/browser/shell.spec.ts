@@ -249,6 +249,33 @@ test.describe('stack and history', () => {
     await expect(page).toHaveTitle('禾稳稳搬家');
     expect(await scrollTopOf(page, HOME)).toBe(500);
   });
+
+  test('leaving the app while a screen is still scrolling logs no error', async ({ page }) => {
+    // Vue reports an error thrown in a handler on the console; one that escapes it is a page error.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto('about:blank');
+    await open(page, `#/${GUIDE}`);
+    await expect(page).toHaveTitle('用户指南');
+    // A smooth scroll goes on sending scroll events for a while; back closes the screen meanwhile,
+    // and back again on home leaves the app.
+    const flingThenBack = (path: string) =>
+      scroller(page, path).evaluate((el) => {
+        const filler = document.createElement('div');
+        filler.style.height = '3000px';
+        el.appendChild(filler);
+        el.scrollTo({ top: 2500, behavior: 'smooth' });
+        setTimeout(() => history.back(), 50);
+      });
+    await flingThenBack(GUIDE);
+    await expect(page).toHaveTitle('禾稳稳搬家');
+    await flingThenBack(HOME);
+    await page.waitForURL('about:blank');
+    expect(errors).toEqual([]);
+  });
 });
 
 test.describe('frame', () => {

@@ -170,31 +170,10 @@ describe('cityList', () => {
 });
 
 describe('hotcityList', () => {
-  it('lists the twenty hot cities in display order, each one of the table, with distinct codes', () => {
-    expect(hotcityList.map((h) => h.city)).toEqual([
-      '北京市',
-      '上海市',
-      '广州市',
-      '深圳市',
-      '杭州市',
-      '南京市',
-      '武汉市',
-      '郑州市',
-      '天津市',
-      '西安市',
-      '成都市',
-      '重庆市',
-      '长沙市',
-      '苏州市',
-      '无锡市',
-      '常州市',
-      '合肥市',
-      '珠海市',
-      '佛山市',
-      '东莞市',
-    ]);
+  it('names cities of the table, each once', () => {
     expect(hotcityList.filter((h) => !byName.has(h.city))).toEqual([]);
-    expect(new Set(hotcityList.map((h) => h.cityCode)).size).toBe(20);
+    expect(new Set(hotcityList.map((h) => h.city)).size).toBe(hotcityList.length);
+    expect(new Set(hotcityList.map((h) => h.cityCode)).size).toBe(hotcityList.length);
   });
 });
 

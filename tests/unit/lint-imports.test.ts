@@ -20,6 +20,7 @@ describe('the lint of imports', () => {
     ['a screen from its own group', 'pagesA/coupon/planted.ts', '../login/login.ts', 1],
     ['a screen from its own folder', 'pagesA/coupon/planted.ts', './coupon.ts', 0],
     ['a screen from common/', 'pages/mine/planted.ts', '../../common/account.ts', 0],
+    ['the registry from a screen', 'pagesA/coupon/planted.ts', '../../pages.ts', 1],
     ['a panel from a screen', 'components/busy/planted.ts', '../../pages/banjia/banjia.ts', 1],
     ['common/ from a panel', 'common/planted.ts', '../components/datePick/datePick.ts', 1],
     ['the shell from common/', 'shell/planted.ts', '../common/util.ts', 1],

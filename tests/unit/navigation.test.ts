@@ -45,6 +45,18 @@ describe('registry', () => {
     expect(screens.filter((s) => s.next.includes(s.path))).toEqual([]);
   });
 
+  it("loads each screen's own model and view", async () => {
+    const models = import.meta.glob(['../../pages/*/*.ts', '../../pagesA/*/*.ts']);
+    for (const s of screens) {
+      const [model, view] = await Promise.all([s.loadModel(), s.loadView()]);
+      expect([s.path, model]).toEqual([s.path, await models[`../../${s.path}.ts`]()]);
+      expect([s.path, (view.default as { __file?: string }).__file]).toEqual([
+        s.path,
+        expect.stringMatching(new RegExp(`/${s.path}\\.vue$`)),
+      ]);
+    }
+  }, 30_000);
+
   it('loads a screen once however often it is asked for, and again after a failed load', async () => {
     let calls = 0;
     const modules = [Promise.reject(new Error('offline')), Promise.resolve({ default: 'model' })];

@@ -66,12 +66,24 @@ export async function pickPlace(page: Page, { floor, house, drag, search, shot }
   return place;
 }
 
-/** Opens the moving-time sheet from its row and takes tomorrow's first slot. */
+/** The day after `ms` as the app writes it: "2028-1-1". */
+function dayAfter(ms: number): string {
+  const d = new Date(ms + 86_400_000);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+/**
+ * Opens the moving-time sheet from its row and takes tomorrow's first slot, 06:00. The page reads
+ * the clock this process reads (a run under faketime included), so the row names tomorrow by this
+ * clock; the sheet's days date from when its screen opened, up to a minute ago at midnight.
+ */
 export async function pickTime(page: Page, row: Locator) {
+  const before = Date.now() - 60_000;
   await row.click();
   const sheet = page.locator('[data-test="date-pick"]');
   await sheet.locator('[data-test="day-1"]').click();
   await sheet.locator('.slots button').first().click();
   await sheet.locator('[data-test="date-sure"]').click();
-  await expect(row).toHaveText(/\d{4}-\d{1,2}-\d{1,2} /);
+  const days = new Set([dayAfter(before), dayAfter(Date.now())]);
+  await expect(row).toHaveText(new RegExp(`(${[...days].join('|')}) 06:00`));
 }

@@ -113,3 +113,37 @@ describe('choosing and confirming', () => {
     expect(sent).toEqual([text]);
   });
 });
+
+describe('opened at 23:20 on 31 December', () => {
+  const lateOnNewYearsEve = () => picker(new Date(2027, 11, 31, 23, 20)); // a Friday
+
+  it('offers no slot today and runs the day strip into the new year', async () => {
+    const { p, sent } = await lateOnNewYearsEve();
+    expect(p.data.fri).toEqual([]);
+    expect(p.data.listTime.slice(0, 4)).toEqual([
+      { name: '今天', day: '12-31' },
+      { name: '明天', day: '1-1' },
+      { name: '周日', day: '1-2' },
+      { name: '周一', day: '1-3' },
+    ]);
+    expect(p.data.listTime.at(-1)).toEqual({ name: '周一', day: '2-28' });
+    p.open();
+    p.changeSlot(0);
+    p.sure();
+    expect([sent, p.data.shows]).toEqual([[], true]);
+  });
+
+  it.each<[string, number, number, number, string]>([
+    ['明天 before midnight', 0, 1, 0, '2028-1-1 06:00'],
+    ['明天 after midnight, from the strip made in the evening', 50, 1, 0, '2028-1-1 06:00'],
+    ['the last day of the strip', 0, 59, 34, '2028-2-28 23:00'],
+  ])('confirming %s sends the new year', async (_, minutesLater, day, slot, text) => {
+    const { shell, p, sent } = await lateOnNewYearsEve();
+    await shell.clock.advance(minutesLater * 60000);
+    p.open();
+    p.changeDay(day);
+    p.changeSlot(slot);
+    p.sure();
+    expect(sent).toEqual([text]);
+  });
+});
