@@ -111,9 +111,9 @@ export interface SubmittedInquiry {
   reply: InquiryReply;
 }
 
-/** The plain text toast of the app; checks also block touches while it shows. */
-function toast(title: string, blockTouches = false): void {
-  shell().showToast(blockTouches ? { title, icon: 'none', mask: true } : { title, icon: 'none' });
+/** The plain text toast of the app to the screen `page`; checks also block touches while it shows. */
+function toast(page: PageHandle, title: string, blockTouches = false): void {
+  page.showToast(blockTouches ? { title, icon: 'none', mask: true } : { title, icon: 'none' });
 }
 
 /** Builds the inquiry of a screen kind, fields in the order the service expects for that kind. */
@@ -219,7 +219,7 @@ export async function submitInquiry(
   const record = buildInquiry(kind, input);
   const failed = checkInquiry(kind, record);
   if (failed) {
-    toast(failed, true);
+    toast(page, failed, true);
     return undefined;
   }
   let reply: InquiryReply;
@@ -230,7 +230,7 @@ export async function submitInquiry(
     return undefined;
   }
   if (!endpoints.web_zixun.ok(reply)) {
-    toast(String(reply?.msg ?? ''));
+    toast(page, String(reply?.msg ?? ''));
     return undefined;
   }
   if (ENDS_WITH_INQUIRY.includes(kind)) await toCheckoutSuccess(page, reply.param);
@@ -474,7 +474,7 @@ async function complete(
   const reply = await callEndpoint('web_zixun_edit', completionFields(record));
   if (reply === undefined) return false;
   if (!endpoints.web_zixun_edit.ok(reply)) {
-    toast(textOf((reply as InquiryReply | null)?.msg));
+    toast(page, textOf((reply as InquiryReply | null)?.msg));
     return false;
   }
   await toCheckoutSuccess(page, stored);

@@ -2,7 +2,7 @@
  * Place search: the user types a name, the location service suggests places, and the chosen
  * one's point goes into the role's place record of `globalData` for the address picker.
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { getApp } from '../../App.ts';
 import { locationClient, type Suggestion } from '../../common/location.ts';
 import { shell } from '../../shell/current.ts';
@@ -17,7 +17,11 @@ const searchLocation = definePage((page) => {
     keyword: '',
     fjAddress: [] as Suggestion[],
     type: 'start',
+    /** The text the suggestions shown are for; empty before the first answer. */
+    answered: '',
   });
+  /** The service found no place for the text in the input. */
+  const noMatch = computed(() => data.keyword !== '' && data.answered === data.keyword && !data.fjAddress.length);
 
   async function suggest(text: string): Promise<void> {
     let reply;
@@ -30,10 +34,12 @@ const searchLocation = definePage((page) => {
     // Answers come back in any order; only the one for the text now in the input is shown.
     if (text !== data.keyword || !Array.isArray(reply.data)) return;
     data.fjAddress = reply.data.filter(hasPoint);
+    data.answered = text;
   }
 
   return {
     data,
+    noMatch,
 
     onLoad(query: Query) {
       if (query.type) data.type = query.type;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import {
   chooseCoupon,
   completeInquiry,
@@ -164,7 +165,11 @@ describe('completing', () => {
       () => jsonReply({ status: 'false', msg: '订单已失效' }),
       [{ title: '订单已失效', icon: 'none' }],
     ],
-    ['a transport failure shows nothing', () => Promise.reject({ errMsg: 'request:fail' }), []],
+    [
+      'a transport failure tells the trouble',
+      () => Promise.reject({ errMsg: 'request:fail' }),
+      [{ title: NETWORK_TROUBLE, icon: 'none' }],
+    ],
   ])('%s and stays', async (_case, handler, toasts) => {
     const { shell, record } = await opened(0);
     shell.handler = handler;
