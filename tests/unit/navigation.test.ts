@@ -349,7 +349,7 @@ describe('a screen acts only while it is on top', () => {
   });
 
   it('tells the screen that started a request, while it is on top (askingScreen)', async () => {
-    const { shell, handle } = await bootHandles();
+    const { shell } = await bootHandles();
     const askedOnCities = shell.askingScreen();
     shell.navigateBack();
     await shell.settle();
