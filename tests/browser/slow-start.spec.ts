@@ -14,7 +14,8 @@ test('a tap on the drawn home view while the scripts load shows it is coming, an
 }) => {
   const held: Route[] = [];
   await page.route('**/*.js', (route) => void held.push(route));
-  await page.goto('/');
+  // the page does not finish loading while its scripts are held
+  await page.goto('/', { waitUntil: 'commit' });
   const copy = page.locator('#first-view');
   const tile = copy.getByText('同城搬家', { exact: true });
   await expect(tile).toBeVisible();
