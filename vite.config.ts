@@ -60,7 +60,8 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,svg,png,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         // The page is asked of the network first (it carries the deployment's settings); without
-        // an answer within a few seconds the precached copy opens.
+        // an answer within 3 s, or when the request fails, the last page kept opens, and before
+        // the worker kept one (the visit that installed it), the page it precached on that visit.
         directoryIndex: 'no-directory-index',
         navigateFallback: null,
         runtimeCaching: [
@@ -69,8 +70,14 @@ export default defineConfig({
             handler: 'NetworkFirst',
             options: {
               cacheName: 'app-page',
-              networkTimeoutSeconds: 4,
-              precacheFallback: { fallbackURL: 'index.html' },
+              networkTimeoutSeconds: 3,
+              plugins: [
+                {
+                  // Runs in the worker, written out as it stands: it may use only the worker's globals.
+                  cachedResponseWillBeUsed: async ({ cachedResponse }) =>
+                    cachedResponse ?? (await caches.match('index.html', { ignoreSearch: true })),
+                },
+              ],
             },
           },
           {
@@ -78,7 +85,7 @@ export default defineConfig({
             // for a start without the network.
             urlPattern: ({ url }) => url.pathname.endsWith('/settings.js'),
             handler: 'NetworkFirst',
-            options: { cacheName: 'app-settings', networkTimeoutSeconds: 4 },
+            options: { cacheName: 'app-settings', networkTimeoutSeconds: 3 },
           },
         ],
         // A new deployment's worker takes over at once, so the next start runs the new build.

@@ -13,8 +13,14 @@ export interface FirstView {
   depth: number;
 }
 
+/** The mark of a control tapped on the copy: it pulses until the live screen takes the tap. */
+const TAPPED = 'first-view__tapped';
+
 const FIRST_VIEW_CSS = `
 #first-view{position:fixed;inset:0;z-index:1;pointer-events:none}
+@keyframes first-view-coming{50%{opacity:.4}}
+.${TAPPED}{animation:first-view-coming .9s ease-in-out infinite}
+@media (prefers-reduced-motion:reduce){.${TAPPED}{animation:none;opacity:.5}}
 .first-view__column{position:relative;width:var(--app-width);height:100%;margin:0 auto;overflow:hidden;background:#f8f8f8}
 @media (min-width:481px){.first-view__column{box-shadow:0 0 24px rgba(0,0,0,.12)}}`;
 
@@ -74,24 +80,32 @@ export function withPicturesAsFiles(markup: string, emit: (ext: string, bytes: B
 /**
  * Puts in place the copy for the address's screen, and shows on it the city chosen last, as the
  * home screen will. An address that names a screen without a copy shows nothing until that screen
- * draws.
+ * draws. The copy's pictures below the fold load none (the copy does not scroll, so they cannot be
+ * seen), and those above it load at low priority: the scripts come first on a slow link. A tap on the copy is kept for the app in
+ * `window.__firstViewTap` (its point; the shell taps there once the live screen shows), and the
+ * control under it is marked as coming.
  */
 const pickScript = (entry: string) =>
-  `(function(){var d=document,p=${screenOfAddress(entry)},v=d.getElementById('first-view'),t=null,all=d.querySelectorAll('template[data-first-view]');` +
-  `for(var i=0;i<all.length;i++)if(all[i].getAttribute('data-first-view')===p)t=all[i];if(!t){v.remove();return}v.firstChild.appendChild(t.content);` +
+  `(function(){var d=document,w=window,p=${screenOfAddress(entry)},v=d.getElementById('first-view'),t=null,all=d.querySelectorAll('template[data-first-view]');` +
+  `for(var i=0;i<all.length;i++)if(all[i].getAttribute('data-first-view')===p)t=all[i];if(!t){v.remove();return}` +
+  `var f=t.content,im=f.querySelectorAll('img[src]');for(i=0;i<im.length;i++){im[i].setAttribute('data-src',im[i].getAttribute('src'));im[i].removeAttribute('src')}` +
+  `v.firstChild.appendChild(f);for(i=0;i<im.length;i++)if(im[i].getBoundingClientRect().top<innerHeight){im[i].fetchPriority='low';im[i].src=im[i].getAttribute('data-src')}` +
+  `d.addEventListener('click',function(e){if(!v.isConnected)return;w.__firstViewTap={x:e.clientX,y:e.clientY};var c=v.querySelectorAll('button,a,[data-test],.van-grid-item'),hit=null,old=v.querySelector('.${TAPPED}');` +
+  `for(var j=0;j<c.length;j++){var r=c[j].getBoundingClientRect();if(e.clientX>=r.left&&e.clientX<=r.right&&e.clientY>=r.top&&e.clientY<=r.bottom)hit=c[j]}` +
+  `if(old)old.classList.remove('${TAPPED}');if(hit)hit.classList.add('${TAPPED}')},true);` +
   `try{var c=localStorage.getItem('nowCity'),e=v.querySelector('[data-test=city] .name');if(c&&e&&!/^ios_/.test(${JSON.stringify(FORM_SOURCE_MARK)}))e.textContent=c}catch(x){}})()`;
 
 /**
  * Starts the app: where the page drew a copy of the address's screen, once it has painted (its
- * largest paint is in, or, where the browser does not report it, a second after the page loaded)
- * and the page is idle; where it drew none, there is nothing to wait for, and the app starts at
- * once. Starting adds the links the first paint does not need (icons, manifest), the chunks the
- * address's screen needs (`preloads` by screen path, under "" for a screen without a copy), the
- * full style sheets it needs before the script runs (`sheets`, the same way: the entry's, and at
- * the entry screen's address that screen's too; another screen's view brings its own), then,
- * once they are in, the page's settings file where it names one (an exported page: asked for
- * only now, so that nothing before the first paint waits for it), the script, and the service
- * worker.
+ * largest paint is in, or the page has loaded, whichever comes first: the pictures of the copy do
+ * not hold the app back) and the page is idle; where it drew none, there is nothing to wait for,
+ * and the app starts at once. Starting adds the links the first paint does not need (icons,
+ * manifest), the entry script and the chunks the address's screen needs as module preloads, all
+ * at once (`preloads` by screen path, under "" for a screen without a copy), the full style
+ * sheets it needs before the script runs (`sheets`, the same way: the entry's, and at the entry
+ * screen's address that screen's too; another screen's view brings its own), then, once they are
+ * in, the page's settings file where it names one (an exported page: asked for only now, so that
+ * nothing before the first paint waits for it), the script, and the service worker.
  */
 function loaderScript(
   script: string,
@@ -102,16 +116,16 @@ function loaderScript(
 ): string {
   const list = JSON.stringify;
   return (
-    `(function(){var d=document,w=window,n=2,done=false,idle=w.requestIdleCallback||function(f){setTimeout(f,50)},m=${list(preloads)},c=${list(sheets)};` +
+    `(function(){var d=document,w=window,done=false,idle=w.requestIdleCallback||function(f){setTimeout(f,50)},m=${list(preloads)},c=${list(sheets)};` +
     `function start(){var p=${screenOfAddress(entry)},sh=c[p]||c[''],k=sh.length,go=function(){if(--k>=0)return;var f=d.querySelector('meta[name=app-settings-file]');if(!f)return run();var t=d.createElement('script');t.src=f.content;t.onload=t.onerror=run;d.head.appendChild(t)},` +
     `run=function(){var s=d.createElement('script');s.type='module';s.src=${list(script)};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};` +
     `d.head.insertAdjacentHTML('beforeend',${list(links.join(''))});` +
-    `(m[p]||m['']).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
+    `[${list(script)}].concat(m[p]||m['']).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
     `sh.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()}` +
     `if(!d.getElementById('first-view'))return start();` +
-    `function painted(){if(done||--n>0)return;done=true;requestAnimationFrame(function(){idle(start,{timeout:500})})}` +
-    `try{var o=new PerformanceObserver(function(){o.disconnect();painted()});o.observe({type:'largest-contentful-paint',buffered:true})}catch(e){n--}` +
-    `addEventListener('load',function(){painted();setTimeout(function(){n=1;painted()},1000)})})()`
+    `function painted(){if(done)return;done=true;requestAnimationFrame(function(){idle(start,{timeout:500})})}` +
+    `try{var o=new PerformanceObserver(function(){o.disconnect();painted()});o.observe({type:'largest-contentful-paint',buffered:true})}catch(e){}` +
+    `addEventListener('load',painted)})()`
   );
 }
 

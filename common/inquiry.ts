@@ -113,9 +113,9 @@ export interface SubmittedInquiry {
   reply: InquiryReply;
 }
 
-/** The plain text toast of the app; checks also block touches while it shows. */
-function toast(title: string, blockTouches = false): void {
-  shell().showToast(blockTouches ? { title, icon: 'none', mask: true } : { title, icon: 'none' });
+/** The plain text toast of the app to the screen `page`; checks also block touches while it shows. */
+function toast(page: PageHandle, title: string, blockTouches = false): void {
+  page.showToast(blockTouches ? { title, icon: 'none', mask: true } : { title, icon: 'none' });
 }
 
 /**
@@ -226,7 +226,7 @@ export async function submitInquiry(
   const record = buildInquiry(kind, input);
   const failed = checkInquiry(kind, record);
   if (failed) {
-    toast(failed, true);
+    toast(page, failed, true);
     return undefined;
   }
   let reply: InquiryReply;
@@ -237,7 +237,7 @@ export async function submitInquiry(
     return undefined;
   }
   if (!endpoints.web_zixun.ok(reply)) {
-    toast(String(reply?.msg ?? ''));
+    toast(page, String(reply?.msg ?? ''));
     return undefined;
   }
   if (ENDS_WITH_INQUIRY.includes(kind)) await toCheckoutSuccess(page, reply.param);
@@ -460,7 +460,8 @@ export function completionFields(r: CompletionRecord): InquiryRecord {
 /**
  * The confirmation button: a customer who is not logged in goes to the login screen and nothing
  * is sent; otherwise the completion record goes out with the coupon's id and the customer key,
- * and an accepted order opens the success screen naming the agent of the stored inquiry.
+ * and an accepted order opens the success screen naming the agent of the stored inquiry. A try
+ * after one that got no reply takes the refusal "该预约已提交…" as the booking it is.
  * Completes with true when the order was accepted. It is the screen's write: a tap while it is
  * on its way, up to the success screen, sends nothing.
  */
@@ -472,6 +473,15 @@ export async function completeInquiry(
 ): Promise<boolean> {
   return (await page.write(() => complete(page, record, coupon, stored))) ?? false;
 }
+
+/** The service's refusal of a completion it has already booked. */
+const ALREADY_BOOKED = '该预约已提交';
+
+/**
+ * Completion records whose request got no reply: the order may have been booked all the same,
+ * and then the service refuses the next try as already booked.
+ */
+const unanswered = new WeakSet<CompletionRecord>();
 
 async function complete(
   page: PageHandle,
@@ -486,9 +496,15 @@ async function complete(
   if (couponChosen(coupon)) record.youhuiId = String(coupon.Id);
   record.openid = `app${record.mobile}`;
   const reply = await callEndpoint('web_zixun_edit', completionFields(record));
-  if (reply === undefined) return false;
-  if (!endpoints.web_zixun_edit.ok(reply)) {
-    toast(textOf((reply as InquiryReply | null)?.msg));
+  if (reply === undefined) {
+    unanswered.add(record);
+    return false;
+  }
+  const msg = textOf((reply as InquiryReply | null)?.msg);
+  // A refusal as already booked after a try that got no reply: that try did book the order.
+  const bookedBefore = unanswered.has(record) && msg.startsWith(ALREADY_BOOKED);
+  if (!endpoints.web_zixun_edit.ok(reply) && !bookedBefore) {
+    toast(page, msg);
     return false;
   }
   await toCheckoutSuccess(page, stored);

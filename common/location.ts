@@ -6,7 +6,7 @@ import { settings } from '../settings/index.ts';
 import { shell } from '../shell/current.ts';
 import type { ShellFailure } from '../shell/types.ts';
 import { parseJsonBody } from './form.ts';
-import { NETWORK_TIMEOUT_MS } from './network.ts';
+import { isServerFault, NETWORK_TIMEOUT_MS, told } from './network.ts';
 
 export interface LatLng {
   lat: number;
@@ -101,13 +101,19 @@ function query(pairs: [string, string][]): string {
   return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
 }
 
-async function get<T extends ServiceReply>(path: string, pairs: [string, string][]): Promise<T> {
+/** A request to the location service; a failed one is told to the screen that sent it (see `told`). */
+function get<T extends ServiceReply>(path: string, pairs: [string, string][]): Promise<T> {
+  return told(() => exchange<T>(path, pairs));
+}
+
+async function exchange<T extends ServiceReply>(path: string, pairs: [string, string][]): Promise<T> {
   const s = settings();
   const reply = await shell().request({
     url: `${s.mapHost}${path}?${query(pairs)}`,
     method: 'GET',
     timeout: NETWORK_TIMEOUT_MS,
   });
+  if (isServerFault(reply.statusCode)) throw { errMsg: `request:fail ${path} answered ${reply.statusCode}` };
   try {
     return parseJsonBody(reply.text) as T;
   } catch {

@@ -105,7 +105,7 @@ export async function oneClickLogin(page: PageHandle, { form, addresses, from }:
       if (from === 'entry') await page.redirectTo(SMS_LOGIN, { animation: { type: 'slide-in-bottom', duration: 200 } });
       else await page.navigateTo(SMS_LOGIN);
     } else if (code === CARRIER_LOGIN_FAILED) {
-      blockedToast('登录失败，请检查手机移动网络是否开启', 2000);
+      blockedToast(page, '登录失败，请检查手机移动网络是否开启', 2000);
       s.timers.setTimeout(() => carrier.closeAuthView(), 2000);
     }
     return;
@@ -120,7 +120,7 @@ export async function oneClickLogin(page: PageHandle, { form, addresses, from }:
     s.log('keyToLogin failed', error);
   }
   if (!phone) {
-    blockedToast('获取失败，请重试或选择其他号码登录');
+    blockedToast(page, '获取失败，请重试或选择其他号码登录');
     s.timers.setTimeout(() => carrier.closeAuthView(), 500);
     return;
   }
@@ -136,7 +136,7 @@ export async function oneClickLogin(page: PageHandle, { form, addresses, from }:
     return;
   }
   storeLogin(phone);
-  blockedToast('登录成功');
+  blockedToast(page, '登录成功');
   s.timers.setTimeout(() => {
     carrier.closeAuthView();
     if (from === 'entry') void page.navigateBack();

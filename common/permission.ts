@@ -64,6 +64,7 @@ function closeBanner(): void {
  */
 export async function premissionCheck(key: PermissionKey): Promise<number> {
   const s = shell();
+  const asker = s.askingScreen();
   try {
     if (s.getSystemInfoSync().osName === 'iOS') return 1;
     const entry = permissionMap.android[key];
@@ -76,7 +77,7 @@ export async function premissionCheck(key: PermissionKey): Promise<number> {
     const result = await s.requestPermissions(entry.name);
     closeBanner();
     if (result === -1) {
-      s.showToast({ title: `您已拒绝${entry.text}，可在应用设置中手动打开!`, icon: 'none', duration: 2000 });
+      asker.showToast({ title: `您已拒绝${entry.text}，可在应用设置中手动打开!`, icon: 'none', duration: 2000 });
       s.setStorage(key, 'true');
     }
     return result;

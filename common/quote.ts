@@ -5,7 +5,6 @@
  * confirmation.
  */
 import { getApp } from '../App.ts';
-import { shell } from '../shell/current.ts';
 import type { PageHandle } from '../shell/types.ts';
 import { buildUrl } from '../shell/url.ts';
 
@@ -23,7 +22,7 @@ export function showLoggedInNumber(form: { mobile: string }): void {
 /** The address book for a place row; `international` opens it on its list of places abroad. */
 export function toAddressBook(page: PageHandle, type: Role, international = false): void {
   if (!getApp().globalData.mobile) {
-    shell().showToast({ title: '请先登录', icon: 'none', mask: true });
+    page.showToast({ title: '请先登录', icon: 'none', mask: true });
     void page.navigateTo('/pagesA/mandate/mandate');
     return;
   }
@@ -43,7 +42,7 @@ export async function toConfirmation(
   volume: string,
 ): Promise<void> {
   if (volume === '') {
-    shell().showToast({ title: '请输入体积', icon: 'none', mask: true });
+    page.showToast({ title: '请输入体积', icon: 'none', mask: true });
     return;
   }
   await page.navigateTo(buildUrl(target, { data: stored, id, volume }));

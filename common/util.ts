@@ -10,7 +10,7 @@ import { premissionCheck } from './permission.ts';
 import { type EndpointName, endpoints, type Method } from './endpoints.ts';
 import { encodeForm, type FieldValue, parseJsonBody } from './form.ts';
 import { locationClient, type ReverseGeocodeResult } from './location.ts';
-import { NETWORK_TIMEOUT_MS } from './network.ts';
+import { isServerFault, NETWORK_TIMEOUT_MS, told } from './network.ts';
 
 export type Fields = Record<string, FieldValue>;
 
@@ -21,10 +21,17 @@ export function endpointUrl(path: string): string {
 }
 
 /**
- * Sends fields to an endpoint and completes with the parsed reply, whatever its status code.
- * Fails with a failure record when the request cannot be made or finished, or the reply is not JSON.
+ * Sends fields to an endpoint and completes with the parsed reply of any status below 500. Fails
+ * with a failure record when the request cannot be made or finished in time, the service answers
+ * with its own fault (5xx) or the reply is not JSON; the screen that sent it is then told, while
+ * it is still on top.
  */
-export async function ajax(path: string, fields: Fields = {}, method: Method = 'POST'): Promise<unknown> {
+export function ajax(path: string, fields: Fields = {}, method: Method = 'POST'): Promise<unknown> {
+  return told(() => exchange(path, fields, method));
+}
+
+/** `ajax` without telling anyone: for the reports the app sends on its own. */
+async function exchange(path: string, fields: Fields, method: Method): Promise<unknown> {
   const body = encodeForm(fields);
   const url = endpointUrl(path);
   const reply = await shell().request({
@@ -34,17 +41,19 @@ export async function ajax(path: string, fields: Fields = {}, method: Method = '
     body: method === 'POST' ? body : undefined,
     timeout: NETWORK_TIMEOUT_MS,
   });
+  const unreadable = (why: string): UnreadableReply => ({
+    errMsg: `request:fail reply of ${path} ${why}`,
+    statusCode: reply.statusCode,
+  });
+  if (isServerFault(reply.statusCode)) throw unreadable(`is a fault (${reply.statusCode})`);
   try {
     return parseJsonBody(reply.text);
   } catch {
-    throw {
-      errMsg: `request:fail reply of ${path} is not JSON`,
-      statusCode: reply.statusCode,
-    } satisfies UnreadableReply;
+    throw unreadable('is not JSON');
   }
 }
 
-/** The failure of an exchange that finished with a body that is not JSON. */
+/** The failure of an exchange that finished with a fault or a body that is not JSON. */
 interface UnreadableReply extends ShellFailure {
   statusCode: number;
 }
@@ -52,9 +61,9 @@ interface UnreadableReply extends ShellFailure {
 const finished = (error: unknown): boolean => typeof (error as UnreadableReply | undefined)?.statusCode === 'number';
 
 /**
- * Sends fields to an endpoint of the catalogue, with its path and method. A request that fails in
- * transport is logged and gives `undefined` (a parsed reply never is): the caller then shows
- * nothing and keeps its state.
+ * Sends fields to an endpoint of the catalogue, with its path and method. A request that fails
+ * (see `ajax`: the screen has been told) is logged and gives `undefined` (a parsed reply never
+ * is): the caller keeps its state, and a list shows that it could not be loaded.
  */
 export async function callEndpoint(name: EndpointName, fields: Fields): Promise<unknown> {
   const endpoint = endpoints[name];
@@ -70,7 +79,7 @@ export async function callEndpoint(name: EndpointName, fields: Fields): Promise<
 export async function send(fields: Fields): Promise<void> {
   const s = shell();
   try {
-    await ajax(endpoints.save_app_download_info.path, fields, 'POST');
+    await exchange(endpoints.save_app_download_info.path, fields, 'POST');
     s.setStorage('addNum', 'true');
   } catch (error) {
     // Any reply counts, even one that cannot be read; only a failed exchange leaves the flag empty.

@@ -1,6 +1,7 @@
 import { type HandleStack, pageHandle } from './page.ts';
 import { parseTarget } from './url.ts';
 import type {
+  LoadingOptions,
   ModalOptions,
   ModalResult,
   PageHandle,
@@ -10,7 +11,16 @@ import type {
   RedirectOptions,
   Registry,
   ScreenRecord,
+  ToastOptions,
 } from './types.ts';
+
+/** The shell's dialogs, toasts and loading indicator, which the page handles keep to the screen on top. */
+export interface StackFeedback {
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showToast(options: ToastOptions): void;
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+}
 
 export type StackChange =
   | { kind: 'push'; page: PageInstance }
@@ -37,12 +47,13 @@ export class Navigator {
   private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
   private readonly listeners: ((change: StackChange) => void)[] = [];
+  /** The screen whose loading indicator shows, if one does. */
+  private loadingOwner: number | undefined;
 
   constructor(
     readonly registry: Registry,
     private readonly log: (...args: unknown[]) => void,
-    private readonly showModal: (options: ModalOptions) => Promise<ModalResult> = () =>
-      Promise.resolve({ confirm: false, cancel: false }),
+    private readonly feedback: StackFeedback,
   ) {}
 
   /** The stack as the page handles see it. */
@@ -51,7 +62,17 @@ export class Navigator {
     redirectTo: (url, options, asker) => this.redirectTo(url, options, asker),
     navigateBack: (delta, asker) => this.navigateBack(delta, asker),
     switchTab: (url, asker) => this.switchTab(url, asker),
-    showModal: (options) => this.showModal(options),
+    showModal: (options) => this.feedback.showModal(options),
+    showToast: (options) => this.feedback.showToast(options),
+    showLoading: (options, asker) => {
+      this.loadingOwner = asker;
+      this.feedback.showLoading(options);
+    },
+    hideLoading: (asker) => {
+      if (this.loadingOwner !== asker) return;
+      this.loadingOwner = undefined;
+      this.feedback.hideLoading();
+    },
     pages: () => this.stack,
   };
 

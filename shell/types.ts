@@ -111,7 +111,7 @@ export interface RequestOptions {
   header?: Record<string, string>;
   /** Already encoded body (POST) — GET requests carry their fields in `url`. */
   body?: string;
-  /** Milliseconds; the app's 60000 when not given. */
+  /** Milliseconds; 60000 when not given. */
   timeout?: number;
 }
 
@@ -279,6 +279,12 @@ export interface Shell extends Navigation {
   /** Request a comma-joined list of names; 1 all granted, -1 refused for good, other values as the system gives. */
   requestPermissions(names: string): Promise<number>;
 
+  /**
+   * Feedback to the screen on top now, for work it starts (a request): a toast or loading
+   * indicator asked for later reaches it only while it is still on top.
+   */
+  askingScreen(): ScreenFeedback;
+
   /** Diagnostic log line (console only). */
   log(...args: unknown[]): void;
 }
@@ -288,11 +294,22 @@ export interface Shell extends Navigation {
  * dialogs and the screen below go through the screen's page handle instead, which keeps them to
  * the screen on top.
  */
-export type ScreenShell = Omit<Shell, keyof Navigation | 'showModal'>;
+export type ScreenShell = Omit<Shell, keyof Navigation | ScreenFeedbackCall>;
+
+/** The feedback calls a screen makes through its page handle, so that they reach it only while it is on top. */
+type ScreenFeedbackCall = 'showModal' | 'showToast' | 'hideToast' | 'showLoading' | 'hideLoading';
+
+/** Feedback to one screen: shown only while that screen is on top (see `PageHandle`). */
+export interface ScreenFeedback {
+  showToast(options: ToastOptions): void;
+  showLoading(options: LoadingOptions): void;
+  /** Hides the loading indicator if this screen showed the one that shows. */
+  hideLoading(): void;
+}
 
 // ---- the screen registry as the shell sees it ------------------------------------------
 
-export interface PageHandle {
+export interface PageHandle extends ScreenFeedback {
   /**
    * Pushes the screen of `url`. With `evenIfLeft` it opens even when this screen is no longer on
    * top: news the customer must get wherever they went (a booking that succeeded).
@@ -309,10 +326,13 @@ export interface PageHandle {
   below(): PageInstance | undefined;
   /**
    * Sends a write of this screen unless one is on its way: completes with its result, or with
-   * nothing at once when another write of this screen is pending.
+   * nothing at once when another write of this screen is pending. `control` names the control
+   * that sent it (the screen's main button when not given), which shows the spinner.
    */
-  write<T>(request: () => Promise<T>): Promise<T | undefined>;
-  /** A write of this screen is on its way (reactive: views show their button as loading). */
+  write<T>(request: () => Promise<T>, control?: string): Promise<T | undefined>;
+  /** A write sent by `control` is on its way (reactive). */
+  writingOf(control: string): boolean;
+  /** A write of the screen's main button is on its way (reactive: views show it as loading). */
   readonly writing: boolean;
 }
 

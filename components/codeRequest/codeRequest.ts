@@ -18,6 +18,8 @@ import type { moduleCountdown } from '../../common/countdown.ts';
  * validation is spent or expired, so holding on to it would refuse every later tap.
  */
 export const VALIDATION_GONE = '重新验证';
+/** The control a code request is sent by: its spinner shows there, not on the login button. */
+const CODE_BUTTON = 'code';
 
 export interface CodeForm {
   loginData: { phone: string };
@@ -47,13 +49,15 @@ export function codeRequest(page: PageHandle, data: CodeForm, { countdown, close
     captcha,
     /** Writes the countdown's labels into the code button. */
     show,
+    /** A code request is on its way (the code button shows it). */
+    sendingCode: () => page.writingOf(CODE_BUTTON),
 
     /** The code button: pattern check, then the held validation or a new captcha. */
     getCode() {
       const phone = data.loginData.phone;
       data.yzCode.phone = phone;
       if (!getApp().globalData.telStr.test(phone)) {
-        blockedToast('手机号码输入不规范');
+        blockedToast(page, '手机号码输入不规范');
         return;
       }
       data.yzCode.openid = `app${phone}`;
@@ -71,9 +75,9 @@ export function codeRequest(page: PageHandle, data: CodeForm, { countdown, close
       void pieces.getYzCode();
     },
     async getYzCode() {
-      const reply = await page.write(() => callEndpoint('send_code', { ...data.yzCode }));
+      const reply = await page.write(() => callEndpoint('send_code', { ...data.yzCode }), CODE_BUTTON);
       if (reply === undefined) return;
-      toastReply(reply);
+      toastReply(page, reply);
       if (closed()) return;
       if (!endpoints.send_code.ok(reply)) {
         // Any other refusal keeps the validation, so that the next tap sends again without a captcha.

@@ -10,7 +10,7 @@ import iconZn from '../../static/images/mine/icon-zn.svg';
 import { getApp } from '../../App.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
-import { agreementAddresses, blockedToast } from '../../common/account.ts';
+import { agreementAddresses, blockedToast, LOGIN_CHANGED } from '../../common/account.ts';
 import { oneClickForm, oneClickLogin } from '../../common/oneClick.ts';
 
 /** First three characters, six asterisks, then the 10th and 11th characters. */
@@ -49,6 +49,10 @@ const mine = definePage((page) => {
     data,
     onLoad() {
       Object.assign(data, agreementAddresses());
+      // a login that completes while this screen is on top shows at once; otherwise on the next show
+      shell().events.on(LOGIN_CHANGED, () => {
+        if (page.isTop()) data.mobile = getApp().globalData.mobile;
+      });
     },
     onShow() {
       data.mobile = getApp().globalData.mobile;
@@ -56,19 +60,18 @@ const mine = definePage((page) => {
     /** The head: one-click login, only while nothing is stored under "mobile". */
     async toPhone() {
       if (shell().getStorage('mobile')) return;
+      // the authorisation view is no screen: the head follows the login by its event
       await oneClickLogin(page, { form: data.loginForm, addresses: data, from: 'stay' });
-      // the authorisation view is no screen: the head follows the login without a new show
-      data.mobile = getApp().globalData.mobile;
     },
     toCoupon() {
-      if (!shell().getStorage('mobile')) return blockedToast('请先登录');
+      if (!shell().getStorage('mobile')) return blockedToast(page, '请先登录');
       return page.navigateTo('../../pagesA/couponList/couponList');
     },
     /** An entry of `icons` by its position. */
     toIcon(index: number) {
       const entry = ICONS[index];
       if (!entry) return;
-      if (entry.needsLogin && !data.mobile) return blockedToast('请先登录');
+      if (entry.needsLogin && !data.mobile) return blockedToast(page, '请先登录');
       if (!entry.url) return getApp().telNumber(getApp().globalData.phoneNum);
       return page.navigateTo(entry.url);
     },

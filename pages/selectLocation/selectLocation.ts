@@ -167,10 +167,10 @@ const selectLocation = definePage((page) => {
     const reply = await callEndpoint('set_xcx_address', fields);
     if (reply === undefined) return;
     if (!endpoints.set_xcx_address.ok(reply)) {
-      toastReply(reply);
+      toastReply(page, reply);
       return;
     }
-    shell().showToast({ title: data.id ? '修改成功' : '新增成功', icon: 'none' });
+    page.showToast({ title: data.id ? '修改成功' : '新增成功', icon: 'none' });
     await pause(BACK_DELAY_MS);
     await page.navigateBack();
   }

@@ -35,13 +35,13 @@ const accountPassword = definePage((page) => {
     async toLogin() {
       if (!data.sure) return;
       if (!data.isShow) {
-        blockedToast('请阅读并同意协议与政策');
+        blockedToast(page, '请阅读并同意协议与政策');
         return;
       }
       const phone = data.loginData.phone;
       const reply = await page.write(() => callEndpoint('app_pwd_login', { ...data.loginData }));
       if (reply === undefined) return;
-      toastReply(reply);
+      toastReply(page, reply);
       if (!endpoints.app_pwd_login.ok(reply)) return;
       storeLogin(phone);
       // this screen and the SMS login screen under it

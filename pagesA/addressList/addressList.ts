@@ -8,6 +8,7 @@ import { getApp } from '../../App.ts';
 import { wholeAddress, writePlace } from '../../common/booking.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { ajax } from '../../common/util.ts';
+import { listLoad } from '../../components/listState/listLoad.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
@@ -41,20 +42,22 @@ const addressList = definePage((page) => {
   /** The entries of the open tab that match the filter text, in the listed order. */
   const shownList = computed(() => data.newList.filter((e) => matches(e, data.keyWord)));
 
+  /** The list's load: a failed one shows "加载失败" and a retry, not the empty text. */
+  const load = listLoad();
   /** Only the latest list request may fill the list, so a slow reply for the other tab is dropped. */
   let listing = 0;
 
   async function getList(): Promise<void> {
     const seq = ++listing;
     const ep = endpoints.set_xcx_address_get;
+    load.start();
     let reply;
     try {
       reply = await ajax(ep.path, { phone: data.arr.phone, type: data.arr.type }, ep.method);
     } catch (error) {
       shell().log('address list not loaded', error);
-      return;
     }
-    if (seq !== listing) return;
+    if (seq !== listing || !load.finish(reply)) return;
     data.newList = ep.ok(reply)
       ? listedEntries(
           (reply as { msg?: unknown }).msg,
@@ -75,12 +78,14 @@ const addressList = definePage((page) => {
     if (!ep.ok(reply)) return;
     void getList();
     const msg = textOf((reply as { msg?: unknown }).msg);
-    if (msg) shell().showToast({ title: msg, icon: 'none', mask: true });
+    if (msg) page.showToast({ title: msg, icon: 'none', mask: true });
   }
 
   return {
     data,
     shownList,
+    load,
+    getList,
 
     onLoad(query: Query) {
       if (query.type === 'start' || query.type === 'end') data.type = query.type;

@@ -54,23 +54,24 @@ const coupon = definePage((page) => {
     },
 
     getCode: sms.getCode,
+    sendingCode: sms.sendingCode,
     handleCaptcha: sms.handleCaptcha,
 
     /** "点击领取60元搬家券": length checks, then the number is bound and so gets its coupon. */
     async getCoupon() {
       const { phone, code } = data.loginData;
       if (phone.length !== 11) {
-        blockedToast('手机号码输入不规范');
+        blockedToast(page, '手机号码输入不规范');
         return;
       }
       if (code.length !== 4) {
-        blockedToast('请输入正确验证码');
+        blockedToast(page, '请输入正确验证码');
         return;
       }
       data.loginData.openid = `app${phone}`;
       const reply = await page.write(() => callEndpoint('bind_phone', { ...data.loginData }));
       if (reply === undefined || !endpoints.bind_phone.ok(reply)) return;
-      blockedToast('领取成功');
+      blockedToast(page, '领取成功');
       shell().timers.setTimeout(() => {
         storeLogin(phone);
         void page.redirectTo(COUPON_LIST);

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue';
 import { endpoints } from '../../common/endpoints.ts';
 import { callEndpoint } from '../../common/util.ts';
+import { listLoad } from '../../components/listState/listLoad.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import { textOf } from '../../common/values.ts';
@@ -50,15 +51,24 @@ const couponList = definePage((page) => {
     arr: [] as CouponCard[],
   });
   const shown = computed(() => data.arr.filter((c) => c.status === TAB_STATUS[data.current]));
+  /** The list's load: a failed one shows "加载失败" and a retry, not the empty text. */
+  const load = listLoad();
+
+  async function getList(): Promise<void> {
+    load.start();
+    const reply = await callEndpoint('get_user_coupon', { ...data.info });
+    if (load.finish(reply)) data.arr = readCoupons(reply);
+  }
 
   const model = {
     data,
     shown,
-    async onLoad() {
+    load,
+    getList,
+    onLoad() {
       // the coupon request names the customer by the number itself, without "app"
       data.info.openid = shell().getStorage('mobile');
-      const reply = await callEndpoint('get_user_coupon', { ...data.info });
-      data.arr = readCoupons(reply);
+      return getList();
     },
     changeTab(index: number) {
       if (index in TABS) data.current = index;

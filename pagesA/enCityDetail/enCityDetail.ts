@@ -48,10 +48,10 @@ const enCityDetail = definePage((page) => {
     const reply = await callEndpoint('set_xcx_address', fields);
     if (reply === undefined) return;
     if (!endpoints.set_xcx_address.ok(reply)) {
-      toastReply(reply);
+      toastReply(page, reply);
       return;
     }
-    shell().showToast({ title: hasId(id) ? '修改成功' : '新增成功', icon: 'none' });
+    page.showToast({ title: hasId(id) ? '修改成功' : '新增成功', icon: 'none' });
     await pause(BACK_DELAY_MS);
     await page.navigateBack();
   }

@@ -51,13 +51,13 @@ const feedBack = definePage((page) => {
     /** "提 交". */
     async submit() {
       const f = data.feedBack;
-      if (!f.content.trim()) return blockedToast('请填写您的意见或反馈');
+      if (!f.content.trim()) return blockedToast(page, '请填写您的意见或反馈');
       f.openid = `app${getApp().globalData.mobile}`;
       const reply = await page.write(() =>
         callEndpoint('feedback', { openid: f.openid, type: f.type, form_source: f.form_source, content: f.content }),
       );
       if (reply === undefined) return;
-      toastReply(reply);
+      toastReply(page, reply);
       if (!endpoints.feedback.ok(reply)) return;
       shell().timers.setTimeout(() => void page.navigateBack(), BACK_DELAY_MS);
     },

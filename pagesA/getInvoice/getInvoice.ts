@@ -9,11 +9,10 @@ import { getApp } from '../../App.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { callEndpoint } from '../../common/util.ts';
 import { settings } from '../../settings/index.ts';
-import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import { buildUrl } from '../../shell/url.ts';
 
-const getInvoice = definePage(() => {
+const getInvoice = definePage((page) => {
   const data = reactive({ src: '' });
   return {
     data,
@@ -24,10 +23,9 @@ const getInvoice = definePage(() => {
         data.src = address;
         return;
       }
-      const s = shell();
-      s.showLoading({ title: '加载中' });
+      page.showLoading({ title: '加载中' });
       const reply = await callEndpoint('invoice_pass', { openid: `app${mobile}` });
-      s.hideLoading();
+      page.hideLoading();
       const pass = endpoints.invoice_pass.ok(reply) ? (reply as { param?: unknown }).param : undefined;
       data.src = typeof pass === 'string' && pass ? buildUrl(address, { pass }) : address;
     },

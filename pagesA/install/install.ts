@@ -52,11 +52,11 @@ const install = definePage((page) => {
       const reply = await page.write(() => callEndpoint('unsubscribe', { phone: s.getStorage('mobile') }));
       if (reply === undefined) return;
       if (!endpoints.unsubscribe.ok(reply)) {
-        toastReply(reply);
+        toastReply(page, reply);
         return;
       }
       const msg = replyMsg(reply);
-      if (msg) blockedToast(msg, 1000);
+      if (msg) blockedToast(page, msg, 1000);
       loggedOut();
       s.timers.setTimeout(() => void page.navigateBack(), 1000);
     },

@@ -95,7 +95,7 @@ const jsVolume = definePage((page) => {
   }
 
   function nothingChosen(): void {
-    shell().showToast({ title: NOTHING_CHOSEN, icon: 'none', mask: true });
+    page.showToast({ title: NOTHING_CHOSEN, icon: 'none', mask: true });
   }
 
   async function load(): Promise<void> {

@@ -49,6 +49,7 @@ const login = definePage((page) => {
     },
 
     getCode: sms.getCode,
+    sendingCode: sms.sendingCode,
     handleCaptcha: sms.handleCaptcha,
     getYzCode: sms.getYzCode,
 
@@ -65,12 +66,12 @@ const login = definePage((page) => {
       const phone = data.loginData.phone;
       data.loginData.openid = `app${phone}`;
       if (!data.isShow) {
-        blockedToast('请阅读并同意协议与政策');
+        blockedToast(page, '请阅读并同意协议与政策');
         return;
       }
       const reply = await page.write(() => callEndpoint('bind_phone', { ...data.loginData }));
       if (reply === undefined) return;
-      toastReply(reply);
+      toastReply(page, reply);
       if (!endpoints.bind_phone.ok(reply)) return;
       shell().timers.setTimeout(() => {
         storeLogin(phone);

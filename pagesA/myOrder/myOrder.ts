@@ -4,10 +4,12 @@ import { getApp } from '../../App.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { latestWins } from '../../common/latest.ts';
 import { callEndpoint } from '../../common/util.ts';
+import { listLoad } from '../../components/listState/listLoad.ts';
 import { buildUrl } from '../../shell/url.ts';
-import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import { cardHeading, cardLines, type Order, readOrders } from '../../common/order.ts';
+
+const HOME = '/pages/index/index';
 
 export const TABS = ['进行中', '已完成', '已取消'] as const;
 /** The right-hand label of every card, by the selected tab. */
@@ -30,27 +32,30 @@ const myOrder = definePage((page) => {
       lines: cardLines(order),
     })),
   );
+  /** The list's load: a failed one shows "加载失败" and a retry, not the empty text. */
+  const load = listLoad();
   /** Only the reply of the latest request is shown: a slower reply of a tab left meanwhile is dropped. */
   const lists = latestWins();
   let pending = false;
 
   async function getList(): Promise<void> {
-    const s = shell();
     const turn = lists.begin();
     pending = true;
-    s.showLoading({ title: '加载中' });
+    load.start();
+    page.showLoading({ title: '加载中' });
     // a request without answer fails at the request client's time-out and so ends here too
     const reply = await callEndpoint('m_get_myorder', { ...data.arr });
     if (!turn.take()) return;
     pending = false;
-    s.hideLoading();
-    if (reply === undefined) return;
+    page.hideLoading();
+    if (!load.finish(reply)) return;
     data.array = endpoints.m_get_myorder.ok(reply) ? readOrders((reply as { param?: unknown }).param) : [];
   }
 
   const model = {
     data,
     cards,
+    load,
     getList,
     onLoad() {
       data.arr.openid = `app${getApp().globalData.mobile}`;
@@ -60,7 +65,7 @@ const myOrder = definePage((page) => {
     },
     onUnload() {
       // a reply after the screen closed must not hide the indicator of another screen
-      if (pending) shell().hideLoading();
+      if (pending) page.hideLoading();
       pending = false;
       lists.cancel();
     },
@@ -70,6 +75,10 @@ const myOrder = definePage((page) => {
       data.arr.order_status = index + 1;
       data.array = undefined;
       void getList();
+    },
+    /** The empty list's "去下单": home, where every booking starts. */
+    toBook() {
+      return page.switchTab(HOME);
     },
     toDetail(order: Order) {
       return page.navigateTo(buildUrl('/pagesA/orderDetail/orderDetail', { id: order.Id }));

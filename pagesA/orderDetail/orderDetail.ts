@@ -72,7 +72,7 @@ const orderDetail = definePage((page) => {
       );
       if (reply === undefined) return;
       const msg = replyMsg(reply);
-      if (msg) blockedToast(msg);
+      if (msg) blockedToast(page, msg);
       if (!endpoints.cnacel_order_new.ok(reply)) return;
       // the button dims at once, so the order is not cancelled twice before the screen closes
       data.detail = { ...data.detail, info: { ...data.detail.info, order_status: 3 } };

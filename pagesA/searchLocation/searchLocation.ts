@@ -3,7 +3,7 @@
  * one's point becomes the point of the role's place for the address picker (the rest of the place
  * stays until the picker confirms).
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { getApp } from '../../App.ts';
 import { writePlace } from '../../common/booking.ts';
 import { locationClient, type Suggestion } from '../../common/location.ts';
@@ -19,7 +19,11 @@ const searchLocation = definePage((page) => {
     keyword: '',
     fjAddress: [] as Suggestion[],
     type: 'start',
+    /** The text the suggestions shown are for; empty before the first answer. */
+    answered: '',
   });
+  /** The service found no place for the text in the input. */
+  const noMatch = computed(() => data.keyword !== '' && data.answered === data.keyword && !data.fjAddress.length);
 
   async function suggest(text: string): Promise<void> {
     let reply;
@@ -32,10 +36,12 @@ const searchLocation = definePage((page) => {
     // Answers come back in any order; only the one for the text now in the input is shown.
     if (text !== data.keyword || !Array.isArray(reply.data)) return;
     data.fjAddress = reply.data.filter(hasPoint);
+    data.answered = text;
   }
 
   return {
     data,
+    noMatch,
 
     onLoad(query: Query) {
       if (query.type) data.type = query.type;

@@ -55,7 +55,7 @@ const serviceCase = definePage((screen) => {
     }
     const pages = reply.count === undefined ? (reply.data.length ? Infinity : 0) : Math.ceil(reply.count / size);
     if (page > pages) {
-      shell().showToast({ title: NO_MORE, icon: 'none', mask: true });
+      screen.showToast({ title: NO_MORE, icon: 'none', mask: true });
       return;
     }
     shown.set(

@@ -13,6 +13,7 @@ import { roadDistanceEstimate } from '../gazetteer/index.ts';
 import { volumeNumber } from '../../common/volume.ts';
 import { TOO_OFTEN } from '../limits.ts';
 import { operatorRoute } from '../op.ts';
+import { Repeats } from '../repeats.ts';
 import { NOT_LOGGED_IN } from '../session.ts';
 import { CITY_NAME, VEHICLES } from './tariff.ts';
 
@@ -29,6 +30,8 @@ const KINDS = ['tongcheng', 'kuashi', 'chuguo', 'qiye', 'gangqin', 'cangchu', 'k
 export const STORAGE_PERIODS = ['7天', '14天', '30天', '60天', '120天', '240天', '360天', '长期'];
 const COMPLETED_BY_CUSTOMER = new Set([0, 1, 2]);
 const NO_PRICE = '暂无报价';
+/** The same inquiry from the same number within this is a repeat of the first (its reply was lost). */
+const REPEAT_WINDOW_MS = 2 * 60 * 1000;
 
 type Json = Record<string, unknown>;
 
@@ -153,6 +156,8 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
      VALUES (@id, @type, @owner, @mobile, @yewu_type, @agent_id, @now, @order_status, @completed_at, @fields, @param, @info)`,
   );
 
+  const repeats = new Repeats<Json>(REPEAT_WINDOW_MS, ctx.now);
+
   operatorRoute(app, 'POST', 'wxxcx/web_zixun', (f, req) => {
     const type = f.int('type', 0, 6, { msg: '业务类型不正确' });
 
@@ -244,31 +249,38 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
     }
     if (type === 2) stored.mmm = destinationCountry(ctx, endAdd)?.mmm ?? 0;
 
-    if (!ctx.limits.take('inquiry', req.ip, { number: mobile })) refuse(TOO_OFTEN);
-    const now = ctx.now();
-    const immediate = !COMPLETED_BY_CUSTOMER.has(type);
-    // Inquiries come in crowds: they are committed in groups.
-    return ctx.writes.run(() => {
-      const agent = nextAgent.get() as { id: number; name: string; tel: string };
-      takeAgent.run(agent.id);
-      const id = newInquiryId(db);
-      const param = { ...stored, id, yewu_type: yewu, kf: agent.name, kf_tel: agent.tel };
-      insert.run({
-        id,
-        type,
-        owner,
-        mobile,
-        yewu_type: yewu,
-        agent_id: agent.id,
-        now,
-        order_status: immediate ? 1 : null,
-        completed_at: immediate ? now : null,
-        fields: JSON.stringify(f.form.pairs),
-        param: JSON.stringify(param),
-        info: immediate ? JSON.stringify({ ...param, order_status: 1 }) : null,
-      });
-      return { status: 'true', msg: '提交成功', id, yewu_type: yewu, param };
+    // A repeat gets the first one's reply: the same id, nothing stored again, no limit spent.
+    return repeats.once(`${mobile}\n${JSON.stringify(f.form.pairs)}`, () => {
+      if (!ctx.limits.take('inquiry', req.ip, { number: mobile })) refuse(TOO_OFTEN);
+      return store();
     });
+
+    function store(): Promise<Json> {
+      const now = ctx.now();
+      const immediate = !COMPLETED_BY_CUSTOMER.has(type);
+      // Inquiries come in crowds: they are committed in groups.
+      return ctx.writes.run(() => {
+        const agent = nextAgent.get() as { id: number; name: string; tel: string };
+        takeAgent.run(agent.id);
+        const id = newInquiryId(db);
+        const param = { ...stored, id, yewu_type: yewu, kf: agent.name, kf_tel: agent.tel };
+        insert.run({
+          id,
+          type,
+          owner,
+          mobile,
+          yewu_type: yewu,
+          agent_id: agent.id,
+          now,
+          order_status: immediate ? 1 : null,
+          completed_at: immediate ? now : null,
+          fields: JSON.stringify(f.form.pairs),
+          param: JSON.stringify(param),
+          info: immediate ? JSON.stringify({ ...param, order_status: 1 }) : null,
+        });
+        return { status: 'true', msg: '提交成功', id, yewu_type: yewu, param };
+      });
+    }
   });
 
   const findInquiry = db.prepare('SELECT * FROM inquiries WHERE id = ?');

@@ -65,6 +65,9 @@ const COVER_MAX_MS = 5000;
 /** The icon font of the components' icons: most screens draw an icon, few the first one. */
 const ICON_FONT = '1em vant-icon';
 
+/** The page keeps the point of a tap on its drawn first view here (build/prerender.ts). */
+type TappedWindow = Window & { __firstViewTap?: { x: number; y: number } };
+
 function failure(errMsg: string): ShellFailure {
   return { errMsg };
 }
@@ -170,10 +173,22 @@ export class BrowserShell extends StackShell implements ShellHost {
     if (this.win.navigator.webdriver) Object.assign(this.win, { __shell: this });
   }
 
-  /** Shows the app, and drops the copy of the first view that the served page painted. */
+  /**
+   * Shows the app, and drops the copy of the first view that the served page painted. A tap the
+   * customer made on the copy (the page keeps its point) goes to the live screen once it shows.
+   */
   private uncover(): void {
+    const wasCovered = this.frame.covered.value;
     this.frame.covered.value = false;
-    for (const copy of this.win.document.querySelectorAll('[data-first-view]')) copy.remove();
+    const doc = this.win.document;
+    const hadCopy = !!doc.querySelector('#first-view');
+    for (const copy of doc.querySelectorAll('[data-first-view]')) copy.remove();
+    const tap = (this.win as TappedWindow).__firstViewTap;
+    if (!hadCopy || !tap) return;
+    delete (this.win as TappedWindow).__firstViewTap;
+    // the live screen shows in the next frame (covered, it shows once the frame has redrawn)
+    const replay = () => (doc.elementFromPoint(tap.x, tap.y) as HTMLElement | null)?.click();
+    this.win.requestAnimationFrame(() => (wasCovered ? this.win.requestAnimationFrame(replay) : replay()));
   }
 
   // ---- navigation -----------------------------------------------------------------------

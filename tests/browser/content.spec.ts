@@ -243,11 +243,14 @@ test.describe('invoice', () => {
       end_city: '北京市海淀区中关村大街27号',
       moveTime: '2030-7-9 10:00',
     };
-    const booked = async () => {
-      const res = await context.request.post(`/api/admin/wxxcx/web_zixun/secret/${token}`, { form: piano });
+    // two bookings, told apart by their name: the same one twice would be a repeat of the first
+    const booked = async (name: string) => {
+      const res = await context.request.post(`/api/admin/wxxcx/web_zixun/secret/${token}`, {
+        form: { ...piano, name },
+      });
       return ((await res.json()) as { id: number }).id;
     };
-    const [done, open] = [await booked(), await booked()];
+    const [done, open] = [await booked('张先生'), await booked('李女士')];
     execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'complete-order', String(done)], {
       env: { ...process.env, DATA_DIR: dataDir },
     });

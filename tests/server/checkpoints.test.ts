@@ -29,7 +29,9 @@ function idsInFile(dataDir: string): number[] {
 
 it('copies committed inquiries into the database file without a request waiting for it', async () => {
   const s = (t = await startServer());
-  const replies = await Promise.all([1, 2, 3].map(() => s.post('wxxcx/web_zixun', sameCityInquiry())));
+  const replies = await Promise.all(
+    [1, 2, 3].map((i) => s.post('wxxcx/web_zixun', sameCityInquiry({ startHouseNumber: String(i) }))),
+  );
   const ids = replies.map((r) => r.body.id as number).sort((a, b) => a - b);
   expect(replies.map((r) => r.body.status)).toEqual(['true', 'true', 'true']);
   // Three small commits are far below the size at which the server's own connection checkpoints.
@@ -43,7 +45,11 @@ it('closes after groups of writes without a word from the checkpointer', async (
     const lines: string[] = [];
     const s = await startServer({}, { logStream: { write: (line: string) => lines.push(line) } });
     for (let group = 0; group < 2; group++) {
-      await Promise.all(Array.from({ length: 20 }, () => s.post('wxxcx/web_zixun', sameCityInquiry())));
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          s.post('wxxcx/web_zixun', sameCityInquiry({ startHouseNumber: `${group}-${i}` })),
+        ),
+      );
     }
     await s.close();
     expect(lines.join('')).toBe('');

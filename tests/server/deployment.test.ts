@@ -94,9 +94,10 @@ describe('a busy database', () => {
     const codes: number[] = [];
     for (let round = 0; round < 10; round++) {
       const replies = await Promise.all(
-        Array.from({ length: 20 }, (_, i) =>
-          i % 2 ? t!.post('wxxcx/web_zixun', sameCityInquiry()) : t!.post('wxxcx/web_zixun', plainInquiry(4)),
-        ),
+        Array.from({ length: 20 }, (_, i) => {
+          const house = { startHouseNumber: `${round}-${i}` };
+          return t!.post('wxxcx/web_zixun', i % 2 ? sameCityInquiry(house) : plainInquiry(4, house));
+        }),
       );
       codes.push(...replies.map((r) => r.code));
     }

@@ -210,9 +210,34 @@ describe('web_zixun', () => {
     expect(orders.body.param.map((o: Loose) => o.Id)).toContain(res.body.id);
   });
 
+  it('answers a repeat of an inquiry from the same number within 2 minutes as the first, storing it once', async () => {
+    const first = await t.post('wxxcx/web_zixun', sameCityInquiry());
+    t.advance(119_000);
+    const again = await t.post('wxxcx/web_zixun', sameCityInquiry());
+    expect(again.body).toEqual(first.body);
+    expect(count(t, 'inquiries')).toBe(1);
+    const other = '13812345678';
+    const fromOther = await t.post('wxxcx/web_zixun', sameCityInquiry({ mobile: other, openid: `app${other}` }));
+    const changed = await t.post('wxxcx/web_zixun', sameCityInquiry({ endFloor: '1' }));
+    t.advance(1000);
+    const later = await t.post('wxxcx/web_zixun', sameCityInquiry());
+    const ids = [first, fromOther, changed, later].map((r) => r.body.id);
+    expect(new Set(ids).size).toBe(4);
+    expect(count(t, 'inquiries')).toBe(4);
+  });
+
+  it('tries a repeat afresh when the first was refused', async () => {
+    const refused = await t.post('wxxcx/web_zixun', sameCityInquiry({ carSize: '大卡车' }));
+    expect(refused.body.status).toBe('false');
+    expect(count(t, 'inquiries')).toBe(0);
+    expect((await t.post('wxxcx/web_zixun', sameCityInquiry({ carSize: '大卡车' }))).body).toEqual(refused.body);
+    expect((await t.post('wxxcx/web_zixun', sameCityInquiry())).body.status).toBe('true');
+  });
+
   it('hands new inquiries to the agents in turn', async () => {
     const agents = new Set<string>();
-    for (let i = 0; i < 8; i++) agents.add((await t.post('wxxcx/web_zixun', plainInquiry(4))).body.param.kf);
+    for (let i = 0; i < 8; i++)
+      agents.add((await t.post('wxxcx/web_zixun', plainInquiry(4, { startHouseNumber: String(i) }))).body.param.kf);
     expect(agents.size).toBe(8);
   });
 

@@ -116,11 +116,12 @@ describe('write limits', () => {
   });
 
   it('limits inquiries per number also across addresses', async () => {
+    const inquiry = (i: number) => sameCityInquiry({ startHouseNumber: String(i) });
     t = await startServer({ RATE_LIMITS: 'on' });
     const max = LIMITS.inquiry.perNumber!.max;
     for (let i = 0; i < max; i++)
-      expect((await t.post('wxxcx/web_zixun', sameCityInquiry(), { ip: ip(i) })).body.status).toBe('true');
-    expect((await t.post('wxxcx/web_zixun', sameCityInquiry(), { ip: ip(max) })).body).toEqual({
+      expect((await t.post('wxxcx/web_zixun', inquiry(i), { ip: ip(i) })).body.status).toBe('true');
+    expect((await t.post('wxxcx/web_zixun', inquiry(max), { ip: ip(max) })).body).toEqual({
       status: 'false',
       msg: TOO_OFTEN,
     });
@@ -137,7 +138,9 @@ describe('write limits', () => {
     const ids: number[] = [];
     for (let i = 0; i <= completions; i++) {
       if (i % LIMITS.inquiry.perNumber!.max === 0 && i > 0) t.advance(HOUR);
-      ids.push((await t.post('wxxcx/web_zixun', crossCityInquiry(), { ip: ip(i) })).body.id);
+      ids.push(
+        (await t.post('wxxcx/web_zixun', crossCityInquiry({ startHouseNumber: String(i) }), { ip: ip(i) })).body.id,
+      );
     }
     const complete = (id: number, i: number) =>
       t.post(

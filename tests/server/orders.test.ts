@@ -47,7 +47,8 @@ const list = async (status: number) =>
 describe('orders', () => {
   it('lists orders by status with the record the order screens read', async () => {
     const id = await sameCityOrder();
-    await t.post('wxxcx/web_zixun', sameCityInquiry()); // an inquiry that is not completed is no order
+    // an inquiry that is not completed is no order
+    await t.post('wxxcx/web_zixun', sameCityInquiry({ startHouseNumber: '另一户' }));
     const inProgress = await list(1);
     expect(inProgress.msg).toBe('成功');
     expect(inProgress.param).toHaveLength(1);
@@ -72,7 +73,7 @@ describe('orders', () => {
     const ids: number[] = [];
     for (let i = 0; i < 230; i++) {
       t.advance(1000);
-      ids.push((await t.post('wxxcx/web_zixun', plainInquiry(4))).body.id);
+      ids.push((await t.post('wxxcx/web_zixun', plainInquiry(4, { startHouseNumber: String(i) }))).body.id);
     }
     const orders = (await list(1)).param as Loose[];
     expect(orders.map((o) => o.Id)).toEqual(ids.reverse());
@@ -122,7 +123,7 @@ describe('orders', () => {
   it('gives one order by id, and refuses an inquiry that is not an order yet', async () => {
     const id = await sameCityOrder();
     expect((await t.post('wxxcx/m_get_myorder_data', { id })).body.param.Id).toBe(id);
-    const open = (await t.post('wxxcx/web_zixun', sameCityInquiry())).body.id;
+    const open = (await t.post('wxxcx/web_zixun', sameCityInquiry({ startHouseNumber: '另一户' }))).body.id;
     expect((await t.post('wxxcx/m_get_myorder_data', { id: open })).body).toEqual({
       status: 'false',
       msg: '订单不存在',

@@ -240,7 +240,8 @@ describe('order ids', () => {
 
   it('are random twelve-digit numbers, so that a neighbour of a known id is no order', async () => {
     const ids: number[] = [];
-    for (let i = 0; i < 30; i++) ids.push((await t.post('wxxcx/web_zixun', plainInquiry(4))).body.id);
+    for (let i = 0; i < 30; i++)
+      ids.push((await t.post('wxxcx/web_zixun', plainInquiry(4, { startHouseNumber: String(i) }))).body.id);
     for (const id of ids) expect(String(id)).toMatch(/^[1-9]\d{11}$/);
     expect(new Set(ids).size).toBe(ids.length);
     const sorted = [...ids].sort((a, b) => a - b);

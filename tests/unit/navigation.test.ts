@@ -330,6 +330,48 @@ describe('a screen acts only while it is on top', () => {
     expect(shell.modals).toEqual([{ content: '跳转?' }]);
   });
 
+  it('shows toasts and the loading indicator of a screen only while it is on top', async () => {
+    const { shell, handle } = await bootHandles();
+    const cities = handle('enCityDetail');
+    cities.showLoading({ title: '加载中' });
+    shell.navigateBack();
+    await shell.settle();
+    cities.showToast({ title: '发送成功', icon: 'none' });
+    cities.showLoading({ title: '加载中' });
+    handle('moveAbroad').showToast({ title: '请选择您的搬家时间', icon: 'none' });
+    expect(shell.toastTitles).toEqual(['请选择您的搬家时间']);
+    expect(shell.loadings).toHaveLength(1);
+    // the closed screen still takes down the indicator it showed
+    expect(shell.loading).toBe(true);
+    cities.hideLoading();
+    expect(shell.loading).toBe(false);
+  });
+
+  it("hides no other screen's loading indicator", async () => {
+    const { shell, handle } = await bootHandles();
+    const cities = handle('enCityDetail');
+    cities.showLoading({ title: '加载中' });
+    shell.navigateBack();
+    await shell.settle();
+    handle('moveAbroad').showLoading({ title: '加载中' });
+    cities.hideLoading();
+    expect(shell.loading).toBe(true);
+    handle('moveAbroad').hideLoading();
+    expect(shell.loading).toBe(false);
+  });
+
+  it('tells the screen that started a request, while it is on top (askingScreen)', async () => {
+    const { shell } = await bootHandles();
+    const askedOnCities = shell.askingScreen();
+    shell.navigateBack();
+    await shell.settle();
+    const askedOnAbroad = shell.askingScreen();
+    askedOnCities.showToast({ title: '网络不给力，请稍后重试', icon: 'none' });
+    expect(shell.toasts).toEqual([]);
+    askedOnAbroad.showToast({ title: '网络不给力，请稍后重试', icon: 'none' });
+    expect(shell.toastTitles).toEqual(['网络不给力，请稍后重试']);
+  });
+
   it('reaches the screen below only while on top', async () => {
     const { shell, handle } = await bootHandles();
     expect(handle('enCityDetail').below()?.route).toBe(ABROAD);
@@ -358,6 +400,18 @@ describe('one write at a time per screen', () => {
     expect(page.writing).toBe(false);
     expect(await page.write(async () => (sent.push('fourth'), 'again'))).toBe('again');
     expect(sent).toEqual(['first', 'third', 'fourth']);
+  });
+
+  it('shows a write as pending on the control that sent it only', async () => {
+    const shell = await boot();
+    const page = shell.navigator.handleFor(shell.top.id);
+    let answer!: (value: string) => void;
+    const code = page.write(() => new Promise<string>((r) => (answer = r)), 'code');
+    expect([page.writingOf('code'), page.writing]).toEqual([true, false]);
+    expect(await page.write(async () => 'login')).toBeUndefined();
+    answer('sent');
+    await code;
+    expect([page.writingOf('code'), page.writing]).toEqual([false, false]);
   });
 
   it('keeps each screen to its own writes', async () => {

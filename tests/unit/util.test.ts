@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { endpoints } from '../../common/endpoints.ts';
+import { NETWORK_TROUBLE } from '../../common/network.ts';
 import { ajax, getPoiList, getSystemInfo, SystemInfo } from '../../common/util.ts';
 import { app, boot, formPairs, jsonReply, routes } from './support/boot.ts';
 
@@ -52,21 +53,44 @@ describe('ajax', () => {
     expect(shell.requests[0].body).toBeUndefined();
   });
 
-  it('hands over a bare list and a refusal as parsed, whatever the status code', async () => {
+  it('hands over a bare list and a refusal as parsed, with any status below 500', async () => {
     const shell = await boot();
     shell.handler = (req) =>
-      req.url.includes('coupon') ? jsonReply([{ id: 1 }]) : jsonReply({ status: 'false', msg: '参数错误' }, 500);
+      req.url.includes('coupon') ? jsonReply([{ id: 1 }]) : jsonReply({ status: 'false', msg: '参数错误' }, 429);
     expect(await ajax(endpoints.get_user_coupon.path, {})).toEqual([{ id: 1 }]);
     expect(await ajax(endpoints.web_zixun.path, {})).toEqual({ status: 'false', msg: '参数错误' });
+    expect(shell.toasts).toEqual([]);
   });
 
   it.each([
     ['a transport failure', () => Promise.reject({ errMsg: 'request:fail timeout' })],
-    ['a reply that is not JSON', () => Promise.resolve({ statusCode: 502, text: '<html>Bad gateway</html>' })],
-  ])('fails on %s', async (_name, handler) => {
+    ['a portal page', () => Promise.resolve({ statusCode: 200, text: '<html>请先登录 Wi-Fi</html>' })],
+    ['a fault with a JSON body', () => jsonReply({ status: 'true' }, 500)],
+    ['a gateway page', () => Promise.resolve({ statusCode: 502, text: '<html>Bad gateway</html>' })],
+  ])('fails on %s and tells the screen that sent it', async (_name, handler) => {
     const shell = await boot();
     shell.handler = handler;
     await expect(ajax(endpoints.feedback.path, {})).rejects.toHaveProperty('errMsg');
+    expect(shell.toasts).toEqual([{ title: NETWORK_TROUBLE, icon: 'none' }]);
+  });
+
+  it('tells nobody when the screen that sent it is no longer on top', async () => {
+    const shell = await boot();
+    let fail: (failure: unknown) => void = () => {};
+    shell.handler = () => new Promise((_resolve, reject) => (fail = reject));
+    const sent = ajax(endpoints.feedback.path, {});
+    await shell.navigateTo('/pagesA/aboutUs/aboutUs');
+    await shell.settle();
+    fail({ errMsg: 'request:fail timeout' });
+    await expect(sent).rejects.toHaveProperty('errMsg');
+    expect(shell.toasts).toEqual([]);
+  });
+
+  it('asks with the time-out of 15 s', async () => {
+    const shell = await boot();
+    shell.requests.length = 0;
+    await ajax(endpoints.feedback.path, {});
+    expect(shell.requests[0].timeout).toBe(15000);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import type { MoveAbroadPage } from '../../../pages/moveAbroad/moveAbroad.ts';
 import type { RequestOptions } from '../../../shell/types.ts';
 import { app, boot, type BootOptions, formPairs, jsonReply } from '../support/boot.ts';
@@ -123,7 +124,7 @@ describe('step 1', () => {
     expect(page.data).toMatchObject({ step: 1, moveTime: '2026-12-24 09:30', endPath: '美国NEW YORK纽约' });
   });
 
-  it('stays unchanged when the request fails in transport', async () => {
+  it('stays unchanged and tells the trouble when the request fails in transport', async () => {
     const { shell, page } = await open(undefined, {
       handler: (req) => {
         if (req.url.includes('/web_zixun/')) throw { errMsg: 'request:fail timeout' };
@@ -133,7 +134,7 @@ describe('step 1', () => {
     await fill(shell, page);
     await page.toNext();
     expect(page.data.step).toBe(1);
-    expect(shell.toasts).toEqual([]);
+    expect(shell.toasts).toEqual([{ title: NETWORK_TROUBLE, icon: 'none' }]);
   });
 });
 

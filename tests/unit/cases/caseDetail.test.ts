@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import { specialService } from '../../../components/specialService/specialService.ts';
 import type caseDetail from '../../../pagesA/caseDetail/caseDetail.ts';
 import type serviceCase from '../../../pagesA/serviceCase/serviceCase.ts';
@@ -78,22 +79,23 @@ describe('case detail', () => {
   });
 
   it.each([
-    ['a refusal', () => jsonReply({ status: 'false', msg: '案例不存在' })],
-    ['a reply without data', () => jsonReply({ msg: {} })],
+    ['a refusal', () => jsonReply({ status: 'false', msg: '案例不存在' }), []],
+    ['a reply without data', () => jsonReply({ msg: {} }), []],
     [
       'a failed request',
       () => {
         throw { errMsg: 'request:fail' };
       },
+      [NETWORK_TROUBLE],
     ],
-  ])('stays empty after %s and previews nothing', async (_name, news) => {
+  ])('stays empty after %s and previews nothing', async (_name, news, toasts) => {
     const { shell, page } = await openDetail('1', (req) =>
       req.url.includes(CASE_NEWS) ? news() : caseService([])(req),
     );
     expect(page.data.detail).toBeUndefined();
     page.preview();
     expect(shell.previews).toEqual([]);
-    expect(shell.toasts).toEqual([]);
+    expect(shell.toastTitles).toEqual(toasts);
   });
 
   it('opens a further case in place of the detail, so back leaves the details altogether', async () => {

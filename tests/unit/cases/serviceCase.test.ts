@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import type serviceCase from '../../../pagesA/serviceCase/serviceCase.ts';
 import type { MemoryShell } from '../../../shell/memory.ts';
 import type { RequestOptions } from '../../../shell/types.ts';
@@ -139,7 +140,7 @@ describe('case list replies', () => {
     page.onReachBottom();
     await shell.settle();
     expect(page.data.list).toHaveLength(10);
-    expect(shell.toasts).toEqual([]);
+    expect(shell.toasts).toEqual([{ title: NETWORK_TROUBLE, icon: 'none' }]);
     page.onReachBottom();
     await shell.settle();
     expect(shell.requests.filter(isCaseList).map((r) => fields(r).page)).toEqual(['1', '2', '2']);
@@ -180,7 +181,7 @@ describe('case list replies', () => {
     ]);
   });
 
-  it('leaves the list as it was on a refusal or a failed request', async () => {
+  it('leaves the list as it was on a refusal or a failed request, telling only the failure', async () => {
     const { shell, page } = await openList(caseService(casesOf('同城搬家', 12)));
     shell.handler = () => jsonReply({ status: 'false', msg: '系统繁忙' });
     page.onReachBottom();
@@ -189,7 +190,7 @@ describe('case list replies', () => {
     page.onReachBottom();
     await shell.settle();
     expect(page.data.list).toHaveLength(10);
-    expect(shell.toasts).toEqual([]);
+    expect(shell.toasts).toEqual([{ title: NETWORK_TROUBLE, icon: 'none' }]);
   });
 
   it('opens a case by its id', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import { clip, type FeedBackPage, MAX_LENGTH } from '../../../pagesA/feedBack/feedBack.ts';
 import type { MemoryShell } from '../../../shell/memory.ts';
 import { boot, type BootOptions } from '../support/boot.ts';
@@ -115,7 +116,7 @@ describe('feedback sending', () => {
       () => {
         throw { errMsg: 'request:fail timeout' };
       },
-      [],
+      [NETWORK_TROUBLE],
     ],
   ])('after %s the screen stays with its text', async (_c, reply, toasts) => {
     const { shell, page } = await openFeedback();

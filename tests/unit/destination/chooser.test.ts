@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import type { ChooseEnCityPage } from '../../../pagesA/chooseEnCity/chooseEnCity.ts';
 import type { EnCityDetailPage } from '../../../pagesA/enCityDetail/enCityDetail.ts';
 import type { ElementRect } from '../../../shell/types.ts';
@@ -179,7 +180,7 @@ describe('city list in address-book mode', () => {
 
   it.each([
     ['refused', { status: 'false', msg: '地址类型不正确' }, ['地址类型不正确']],
-    ['failed in transport', 'fail', []],
+    ['failed in transport', 'fail', [NETWORK_TROUBLE]],
   ])(
     'a save that is %s shows the message it came with, if any, and stays; the user may tap again',
     async (_, save, toasts) => {

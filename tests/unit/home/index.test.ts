@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import { specialService } from '../../../components/specialService/specialService.ts';
 import type index from '../../../pages/index/index.ts';
 import type { MemoryShell } from '../../../shell/memory.ts';
@@ -207,21 +208,22 @@ describe('home cases strip', () => {
   });
 
   it.each([
-    ['an empty list', () => jsonReply({ msg: { data: [], count: 0 } })],
-    ['a reply without data', () => jsonReply({ msg: { count: '3' } })],
-    ['a refusal', () => jsonReply({ status: 'false', msg: '系统繁忙' })],
+    ['an empty list', () => jsonReply({ msg: { data: [], count: 0 } }), []],
+    ['a reply without data', () => jsonReply({ msg: { count: '3' } }), []],
+    ['a refusal', () => jsonReply({ status: 'false', msg: '系统繁忙' }), []],
     [
       'a failed request',
       () => {
         throw { errMsg: 'request:fail' };
       },
+      [NETWORK_TROUBLE],
     ],
-  ])('stays empty after %s', async (_name, answer) => {
+  ])('stays empty after %s', async (_name, answer, toasts) => {
     const { shell, page } = await bootHome({
       handler: (req) => (req.url.includes(CASE_LIST) ? answer() : jsonReply({ status: 'true' })),
     });
     expect(page.data.Case).toEqual([]);
-    expect(shell.toasts).toEqual([]);
+    expect(shell.toastTitles).toEqual(toasts);
   });
 
   it('opens the full list from "更多" and a case on top of the home tab', async () => {

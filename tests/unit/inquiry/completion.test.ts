@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import {
   chooseCoupon,
   completeInquiry,
@@ -164,7 +165,11 @@ describe('completing', () => {
       () => jsonReply({ status: 'false', msg: '订单已失效' }),
       [{ title: '订单已失效', icon: 'none' }],
     ],
-    ['a transport failure shows nothing', () => Promise.reject({ errMsg: 'request:fail' }), []],
+    [
+      'a transport failure tells the trouble',
+      () => Promise.reject({ errMsg: 'request:fail' }),
+      [{ title: NETWORK_TROUBLE, icon: 'none' }],
+    ],
   ])('%s and stays', async (_case, handler, toasts) => {
     const { shell, record } = await opened(0);
     shell.handler = handler;
@@ -172,5 +177,23 @@ describe('completing', () => {
     await shell.settle();
     expect(shell.toasts).toEqual(toasts);
     expect(shell.routes).toEqual(['pages/index/index']);
+  });
+
+  it.each([
+    ['after a try that got no reply, is the booking: the success screen opens', true],
+    ['without a lost try, is shown as it is', false],
+  ])('the refusal "该预约已提交", %s', async (_case, lostFirst) => {
+    const { shell, record } = await opened(0);
+    if (lostFirst) {
+      shell.handler = () => Promise.reject({ errMsg: 'request:fail timeout' });
+      await completeInquiry(topPage(), record, { money: 0 }, stored);
+      shell.toasts.length = 0;
+    }
+    shell.handler = () => jsonReply({ status: 'false', msg: '该预约已提交，请勿重复提交' });
+    expect(await completeInquiry(topPage(), record, { money: 0 }, stored)).toBe(lostFirst);
+    await shell.settle();
+    expect(shell.toastTitles).toEqual(lostFirst ? [] : ['该预约已提交，请勿重复提交']);
+    expect(shell.top.route).toBe(lostFirst ? 'pagesA/checkoutSuccess/checkoutSuccess' : 'pages/index/index');
+    if (lostFirst) expect(shell.top.options).toEqual({ kfName: '李娜', kfPhone: '13511112222' });
   });
 });

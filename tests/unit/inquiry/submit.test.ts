@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import { type InquiryInput, type InquiryKind, submitInquiry } from '../../../common/inquiry.ts';
 import type { RequestOptions } from '../../../shell/types.ts';
 import { app, boot, formPairs, jsonReply, routes, topPage } from '../support/boot.ts';
@@ -277,11 +278,11 @@ describe('inquiry reply', () => {
   it.each([
     ['a transport failure', () => Promise.reject({ errMsg: 'request:fail timeout' })],
     ['a reply that is not JSON', () => ({ statusCode: 502, text: 'Bad gateway' })],
-  ])('shows nothing on %s', async (_case, handler) => {
+  ])('tells the trouble on %s', async (_case, handler) => {
     const shell = await withPlaces();
     shell.handler = handler;
     expect(await submitInquiry(topPage(), 'piano', full)).toBeUndefined();
-    expect(shell.toasts).toEqual([]);
+    expect(shell.toasts).toEqual([{ title: NETWORK_TROUBLE, icon: 'none' }]);
     expect(shell.routes).toEqual(['pages/index/index']);
   });
 

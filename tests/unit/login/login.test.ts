@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
+import type { MinePage } from '../../../pages/mine/mine.ts';
 import type { LoginPage } from '../../../pagesA/login/login.ts';
 import type { MemoryShell } from '../../../shell/memory.ts';
 import type { RequestReply } from '../../../shell/types.ts';
@@ -168,13 +170,13 @@ describe('asking for the SMS code', () => {
     expect(shell.toastTitles).toEqual(['发送过于频繁']);
   });
 
-  it('a request without answer shows nothing and keeps the validation', async () => {
+  it('a request without answer tells the trouble and keeps the validation', async () => {
     const { shell, page } = await openLogin();
     shell.handler = () => {
       throw { errMsg: 'request:fail timeout' };
     };
     await requestCode(shell, page, 'pass-1');
-    expect(shell.toasts).toHaveLength(0);
+    expect(shell.toastTitles).toEqual([NETWORK_TROUBLE]);
     expect(page.data.validata).toBe('pass-1');
     expect(page.data.text).toBe('发送验证码');
   });
@@ -400,6 +402,28 @@ describe('SMS login', () => {
     await shell.settle();
     expect(shell.getStorage('mobile')).toBe(NUMBER);
     expect(shell.routes).toEqual(['pages/index/index', QUOTE]);
+  });
+
+  it('a reply after the customer went back to 我的 shows no toast there; 我的 shows the number at once', async () => {
+    const shell = await bootLogin();
+    await shell.switchTab('/pages/mine/mine');
+    const page = await openAll<LoginPage>(shell, LOGIN);
+    const mine = shell.navigator.pages()[0].model as MinePage;
+    let reply!: (r: RequestReply) => void;
+    shell.handler = () => new Promise<RequestReply>((r) => (reply = r));
+    page.data.loginData.phone = NUMBER;
+    page.data.loginData.code = '1234';
+    page.choose();
+    const login = page.toLogin();
+    shell.navigateBack();
+    await shell.settle();
+    reply(jsonReply({ status: 1, msg: '登录成功' }));
+    await login;
+    await shell.clock.advance(1000);
+    await shell.settle();
+    expect(shell.toasts).toEqual([]);
+    expect(shell.routes).toEqual(['pages/mine/mine']);
+    expect(mine.data.mobile).toBe(NUMBER);
   });
 
   it('pushed over the login entry, goes back to the entry screen', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import type { MinePage } from '../../../pages/mine/mine.ts';
 import type { MandatePage } from '../../../pagesA/mandate/mandate.ts';
 import { CARRIER_LOGIN_FAILED, CARRIER_OTHER_NUMBER, CARRIER_VIEW_CLOSED } from '../../../shell/carrier.ts';
@@ -76,7 +77,7 @@ describe('one-click login from the login entry', () => {
     await page.toPhone();
     await shell.clock.advance(1000);
     expect(loggedIn(shell)).toEqual(['', '']);
-    expect(shell.toasts).toHaveLength(0);
+    expect(shell.toastTitles).toEqual([NETWORK_TROUBLE]);
     expect(shell.carrier.viewOpen).toBe(false);
     expect(shell.routes.at(-1)).toBe(MANDATE);
   });

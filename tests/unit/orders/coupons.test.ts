@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import type { CouponPage } from '../../../pagesA/coupon/coupon.ts';
 import type { CouponListPage } from '../../../pagesA/couponList/couponList.ts';
 import { readCoupons, wholePart } from '../../../pagesA/couponList/couponList.ts';
@@ -30,6 +31,17 @@ async function openList(reply: unknown, storage: Record<string, string> = { mobi
 const shownIds = (page: CouponListPage) => page.shown.value.map((c) => c.Id);
 
 describe('the coupon list', () => {
+  it('shows a failed load as failed, not as an empty list, and loads again on retry', async () => {
+    const shell = await bootLogin({ storage: { mobile: ME } });
+    shell.handler = () => ({ statusCode: 200, text: '<html>portal</html>' });
+    const page = await openAll<CouponListPage>(shell, LIST);
+    expect(page.load.phase).toBe('failed');
+    answer(shell, { get_user_coupon: [coupon(1)] });
+    await page.getList();
+    expect(page.load.phase).toBe('loaded');
+    expect(shownIds(page)).toEqual(['1']);
+  });
+
   it('asks once on load with the number itself as openid and no filter', async () => {
     const shell = await bootLogin({ storage: { mobile: ME } });
     answer(shell, { get_user_coupon: [coupon(1)] });
@@ -279,7 +291,7 @@ describe('the claim screen', () => {
     expect(page.data.loginData).toMatchObject({ phone: ME, code: '4321' });
   });
 
-  it('a binding without answer shows nothing', async () => {
+  it('a binding without answer tells the trouble', async () => {
     const { shell, page } = await openClaim();
     shell.handler = () => {
       throw { errMsg: 'request:fail' };
@@ -287,7 +299,7 @@ describe('the claim screen', () => {
     page.data.loginData.phone = ME;
     page.data.loginData.code = '4321';
     await page.getCoupon();
-    expect(shell.toasts).toHaveLength(0);
+    expect(shell.toastTitles).toEqual([NETWORK_TROUBLE]);
   });
 
   it('a claim that succeeds after the customer left logs in but replaces no other screen', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import type { MyOrderPage } from '../../../pagesA/myOrder/myOrder.ts';
 import type { OrderDetailPage } from '../../../pagesA/orderDetail/orderDetail.ts';
 import type { MemoryShell } from '../../../shell/memory.ts';
@@ -118,14 +119,22 @@ describe('the order list', () => {
     expect(shell.loading).toBe(true);
   });
 
-  it('a request that fails (also at the time-out) hides the indicator and leaves the list as it was', async () => {
-    const { shell, held } = await openHeld();
+  it('a request that fails (also at the time-out) hides the indicator and shows the failure, not an empty list', async () => {
+    const { shell, held, page } = await openHeld();
+    expect(page.load.phase).toBe('loading');
     held[0].fail({ errMsg: 'request:fail timeout' });
     await shell.settle();
-    const page = shell.top.model as MyOrderPage;
     expect(shell.loading).toBe(false);
     expect(page.data.array).toBeUndefined();
-    expect(shell.requests[0].timeout).toBe(60000);
+    expect(page.load.phase).toBe('failed');
+    expect(shell.toastTitles).toEqual([NETWORK_TROUBLE]);
+    expect(shell.requests[0].timeout).toBe(15000);
+    void page.getList();
+    await shell.settle();
+    expect(page.load.phase).toBe('loading');
+    held[1].answer(jsonReply({ msg: '成功', param: [] }));
+    await shell.settle();
+    expect([page.load.phase, page.data.array]).toEqual(['loaded', []]);
   });
 
   it.each([
@@ -328,7 +337,7 @@ describe('the order detail', () => {
     expect(page.view.value.cancellable).toBe(true);
   });
 
-  it('a cancel request without answer shows nothing and stays', async () => {
+  it('a cancel request without answer tells the trouble and stays', async () => {
     const { shell, page } = await openDetail({ msg: '成功', param: order(1024) });
     shell.handler = () => {
       throw { errMsg: 'request:fail' };
@@ -336,7 +345,7 @@ describe('the order detail', () => {
     page.cancelOrder();
     await page.confirm();
     await shell.clock.advance(1000);
-    expect(shell.toasts).toHaveLength(0);
+    expect(shell.toastTitles).toEqual([NETWORK_TROUBLE]);
     expect(shell.routes.at(-1)).toBe(DETAIL);
   });
 

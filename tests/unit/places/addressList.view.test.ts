@@ -44,7 +44,7 @@ describe('address book view', () => {
 
   it('shows the empty text when the reply holds no list', async () => {
     const { wrapper } = await render('没有');
-    expect(wrapper.find('.empty').text()).toBe('没有相关数据~');
+    expect(wrapper.find('[data-test="list-empty"]').text()).toContain('没有相关数据~');
     expect(wrapper.findAll('.card')).toHaveLength(0);
   });
 

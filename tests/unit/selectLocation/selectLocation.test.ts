@@ -1,4 +1,5 @@
 import gcoord from 'gcoord';
+import { NETWORK_TROUBLE } from '../../../common/network.ts';
 import { describe, expect, it } from 'vitest';
 import selectLocation, {
   FALLBACK_POINT,
@@ -402,7 +403,7 @@ describe('edit mode', () => {
 
   it.each([
     ["the service's message on a refusal", () => jsonReply({ status: 'false', msg: '保存失败' }), ['保存失败']],
-    ['nothing on a transport failure', () => Promise.reject({ errMsg: 'request:fail' }), []],
+    ['the trouble on a transport failure', () => Promise.reject({ errMsg: 'request:fail' }), [NETWORK_TROUBLE]],
   ])('shows %s and stays', async (_case, reply, toasts) => {
     const { shell, page } = await open({ edit: 'start', item: item() });
     shell.handler = reply;
