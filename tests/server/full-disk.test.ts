@@ -67,6 +67,10 @@ const inFile = (dataDir: string, id: number) => {
   }
 };
 
+/** Inquiries told apart by their house numbers: the same inquiry twice would be a repeat of the first. */
+let inquiries = 0;
+const inquiry = () => sameCityInquiry({ startHouseNumber: String(++inquiries) });
+
 describe.skipIf(!canMount)('a disk that fills while the server runs', () => {
   it('keeps reads answered, and once there is room again takes writes, checkpoints and shrinks the log', async () => {
     const dataDir = join(disk(40), 'data');
@@ -77,9 +81,7 @@ describe.skipIf(!canMount)('a disk that fills while the server runs', () => {
     // Writes until the disk refuses them, reads between them.
     let refused = 0;
     for (let round = 0; round < 100 && refused === 0; round++) {
-      const replies = await Promise.all(
-        Array.from({ length: 50 }, () => t!.post('wxxcx/web_zixun', sameCityInquiry())),
-      );
+      const replies = await Promise.all(Array.from({ length: 50 }, () => t!.post('wxxcx/web_zixun', inquiry())));
       refused = replies.filter((r) => r.code !== 200).length;
       expect(await read()).toBe(200);
     }
@@ -87,14 +89,14 @@ describe.skipIf(!canMount)('a disk that fills while the server runs', () => {
     for (let i = 0; i < 5; i++) expect(await read()).toBe(200);
 
     rmSync(filler);
-    const ok = await t.post('wxxcx/web_zixun', sameCityInquiry());
+    const ok = await t.post('wxxcx/web_zixun', inquiry());
     expect(ok.body.status).toBe('true');
     // The checkpoints work again: the new inquiry reaches the database file itself.
     await vi.waitFor(() => expect(inFile(dataDir, ok.body.id)).toBe(true), { timeout: 5000, interval: 100 });
     // The next write starts the copied-back log over, cut back to its kept size.
     await vi.waitFor(
       async () => {
-        await t!.post('wxxcx/web_zixun', sameCityInquiry());
+        await t!.post('wxxcx/web_zixun', inquiry());
         expect(statSync(join(dataDir, `${DATABASE_FILE}-wal`)).size).toBeLessThanOrEqual(LOG_KEPT_BYTES);
       },
       { timeout: 5000, interval: 200 },

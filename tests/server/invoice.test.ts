@@ -9,10 +9,16 @@ const OTHER = '13800001111';
 let t: TestServer;
 afterEach(() => t.close());
 
-/** A piano order of a number (an order at once), completed by the operator unless told otherwise. */
+let orders = 0;
+
+/**
+ * A piano order of a number (an order at once), completed by the operator unless told otherwise.
+ * Each is told apart by its house number: the same booking twice would be a repeat of the first.
+ */
 async function order(mobile: string, completed = true): Promise<number> {
   await login(t, mobile);
-  const id = (await t.post('wxxcx/web_zixun', plainInquiry(4, { mobile, openid: `app${mobile}` }))).body.id as number;
+  const fields = { mobile, openid: `app${mobile}`, startHouseNumber: String(++orders) };
+  const id = (await t.post('wxxcx/web_zixun', plainInquiry(4, fields))).body.id as number;
   if (completed) completeOrder(t.app.ctx.db, id);
   return id;
 }
