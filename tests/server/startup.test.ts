@@ -43,7 +43,8 @@ function start(env: Record<string, string>): Promise<Run> {
   let err = '';
   child.stdout.on('data', (d) => {
     out += d;
-    if (out.includes('is running')) child.kill('SIGTERM');
+    // Once: a second signal would end the server in the middle of its close.
+    if (out.includes('is running') && !child.killed) child.kill('SIGTERM');
   });
   child.stderr.on('data', (d) => (err += d));
   return new Promise((resolve) => child.on('exit', (status) => resolve({ status, out, err })));
