@@ -1,5 +1,5 @@
 import { expect, type Locator, test } from '@playwright/test';
-import { part, screen } from './support/places.ts';
+import { PICKER, part, screen } from './support/places.ts';
 
 /** For each element: its text, and on how many lines the text lies. */
 const lines = (elements: Locator) =>
@@ -114,3 +114,101 @@ test.describe('at 320 px wide', () => {
     });
   }
 });
+
+/** The boxes of the elements, in the order of the page. */
+const boxes = (elements: Locator) =>
+  elements.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { text: el.textContent!.trim(), left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    }),
+  );
+
+for (const [width, height] of [
+  [320, 568],
+  [375, 667],
+]) {
+  test.describe(`at ${width}×${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('the map picker shows its whole panel, the confirm button inside the screen', async ({ page }) => {
+      await page.goto(`/#/${PICKER}?type=start`);
+      const confirm = screen(page, PICKER).getByRole('button', { name: '确定搬出地址' });
+      await expect(confirm).toBeVisible();
+      const box = (await confirm.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+      expect(await reachable(confirm)).toBe(true);
+    });
+
+    for (const path of ['pages/changtu/changtu', 'pages/moveAbroad/moveAbroad']) {
+      test(`${path}: at least 8 px between two step labels, each on one line`, async ({ page }) => {
+        await page.goto(`/#/${path}`);
+        const titles = screen(page, path).locator('[data-test="steps"] .van-step__title');
+        await expect(titles).toHaveCount(4);
+        const drawn = await boxes(titles);
+        for (const [i, b] of drawn.slice(1).entries())
+          expect(b.left - drawn[i].right, `${drawn[i].text} to ${b.text}`).toBeGreaterThanOrEqual(8);
+        expect((await lines(titles)).filter((l) => l.lines !== 1)).toEqual([]);
+      });
+    }
+
+    test('the consultation tiles keep their titles and the hotline number on one line', async ({ page }) => {
+      await page.goto('/#/pages/changtu/changtu');
+      const tiles = part(screen(page, 'pages/changtu/changtu'), 'consulting');
+      await expect(tiles.getByText(/服务热线：400-812-3456/)).toBeVisible();
+      const drawn = await lines(tiles.locator('strong, .number'));
+      expect(drawn.map((l) => l.text)).toEqual(['专属客服一对一服务', '400-812-3456', '企业客服在线咨询']);
+      expect(drawn.filter((l) => l.lines !== 1)).toEqual([]);
+    });
+
+    test('home: "免费获取报价" stays on one line and the picture keeps clear of "立即获取"', async ({ page }) => {
+      await page.goto('/');
+      const tile = part(screen(page, 'pages/index/index'), 'free-quote');
+      await expect(tile).toBeVisible();
+      expect((await lines(tile.locator('.big')))[0].lines).toBe(1);
+      const [pill] = await boxes(tile.locator('.pill'));
+      const [picture] = await boxes(tile.locator('.pic'));
+      const apart =
+        pill.right <= picture.left ||
+        picture.right <= pill.left ||
+        pill.bottom <= picture.top ||
+        picture.bottom <= pill.top;
+      expect(apart).toBe(true);
+    });
+
+    test('the volume field shows its whole hint', async ({ page }) => {
+      await page.goto(`/#/pages/changtu/changtu?id=1&data=%7B%7D&city=${encodeURIComponent('北京市')}`);
+      const field = part(screen(page, 'pages/changtu/changtu'), 'volume');
+      await expect(field).toBeVisible();
+      const { needed, room } = await field.evaluate((el: HTMLInputElement) => {
+        const style = getComputedStyle(el, '::placeholder');
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontSize} ${style.fontFamily}`;
+        return { needed: context.measureText(el.placeholder).width, room: el.clientWidth };
+      });
+      expect(needed).toBeLessThanOrEqual(room);
+    });
+
+    test('a floor label that wraps starts flush with its address', async ({ page }) => {
+      const SAME = 'pagesA/sameDetail/sameDetail';
+      const open = async (startAdd: string) => {
+        const order = { start_add: startAdd, end_add: '上海市浦东新区世纪大道100号', startFloor: 2, endFloor: 0 };
+        await page.goto('about:blank');
+        await page.goto(`/#/${SAME}?data=${encodeURIComponent(JSON.stringify(order))}&id=1&param=%7B%7D`);
+        const place = part(screen(page, SAME), 'start-address');
+        await expect(place).toContainText('无电梯2层');
+        return place;
+      };
+      // how many characters fill a line of the card: an address one shorter leaves no room for the label
+      const perLine = await (await open('北京市')).evaluate((el) => {
+        const text = el.querySelector('.address')!;
+        return Math.floor(text.parentElement!.clientWidth / parseFloat(getComputedStyle(text).fontSize));
+      });
+      const place = await open(`北京市海淀区${'甲'.repeat(perLine - 7)}`);
+      const [address] = await boxes(place.locator('.address'));
+      const [floor] = await boxes(place.locator('.floor'));
+      expect(floor.top).toBeGreaterThanOrEqual(address.bottom - 1);
+      expect(Math.abs(floor.left - address.left)).toBeLessThan(1);
+    });
+  });
+}
