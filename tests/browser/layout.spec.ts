@@ -200,7 +200,9 @@ for (const [width, height] of [
         return place;
       };
       // how many characters fill a line of the card: an address one shorter leaves no room for the label
-      const perLine = await (await open('北京市')).evaluate((el) => {
+      const perLine = await (
+        await open('北京市')
+      ).evaluate((el) => {
         const text = el.querySelector('.address')!;
         return Math.floor(text.parentElement!.clientWidth / parseFloat(getComputedStyle(text).fontSize));
       });
