@@ -189,6 +189,87 @@ for (const [width, height] of [
       expect(needed).toBeLessThanOrEqual(room);
     });
 
+    test('primary buttons and headers on six screens share one blue', async ({ page }) => {
+      const data = encodeURIComponent(
+        JSON.stringify({ start_add: '北京市海淀区中关村大街1号', end_add: '北京市朝阳区' }),
+      );
+      const PRIMARY: [path: string, name: string][] = [
+        ['pages/changtu/changtu', '下一步'],
+        [`pagesA/sameDetail/sameDetail?data=${data}&id=1&param=%7B%7D`, '登录预约搬家'],
+        [`${PICKER}?type=start`, '确定搬出地址'],
+        ['pagesA/checkoutSuccess/checkoutSuccess', '返回首页'],
+        ['pagesA/jsVolume/jsVolume', '选好了'],
+        ['pagesA/mandate/mandate', '手机号登录'],
+        // the header of the mine screen
+        ['pages/mine/mine', 'mine-head'],
+      ];
+      const grounds: string[] = [];
+      for (const [path, name] of PRIMARY) {
+        await page.goto('about:blank');
+        await page.goto(`/#/${path}`);
+        const s = screen(page, path.split('?')[0]!);
+        const button = name === 'mine-head' ? s.getByTestId(name) : s.getByRole('button', { name }).first();
+        await expect(button, path).toBeVisible();
+        grounds.push(`${name}: ${await button.evaluate((el) => getComputedStyle(el).backgroundColor)}`);
+      }
+      // the one-click view's button, over the mandate screen
+      await page.goto('/#/pagesA/mandate/mandate');
+      await screen(page, 'pagesA/mandate/mandate').getByRole('button', { name: '手机号登录' }).click();
+      const consent = page
+        .getByRole('dialog', { name: '本机号码一键登录' })
+        .getByRole('button', { name: '本机号码一键登录' });
+      grounds.push(`本机号码一键登录: ${await consent.evaluate((el) => getComputedStyle(el).backgroundColor)}`);
+      const primary = await page.evaluate(() => {
+        const probe = document.createElement('i');
+        probe.style.color = 'var(--color-primary)';
+        document.body.append(probe);
+        return getComputedStyle(probe).color;
+      });
+      expect(grounds).toEqual(grounds.map((g) => `${g.split(':')[0]}: ${primary}`));
+    });
+
+    test('the one-click view covers the screen to its very edge and ticks the same round box as the SMS login', async ({
+      page,
+    }) => {
+      // over the mine screen, whose blue header would show at a gap on the left
+      await page.goto('/#/pages/mine/mine');
+      await screen(page, 'pages/mine/mine').getByTestId('mine-head').click();
+      const auth = page.getByRole('dialog', { name: '本机号码一键登录' });
+      await expect(auth.getByTestId('carrier-number')).toBeVisible();
+      await page.waitForTimeout(300);
+      // the first column of device pixels is the view's own ground, not the screen below
+      const shot = (
+        await page.screenshot({ clip: { x: 0, y: 60, width: 4, height: 1 }, animations: 'disabled' })
+      ).toString('base64');
+      const pixels = await page.evaluate(async (png) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return [0, img.width - 1].map((x) => [...g.getImageData(x, 0, 1, 1).data].join(','));
+      }, shot);
+      expect(pixels[0]).toBe(pixels[1]);
+
+      const shape = (box: Locator) => box.locator('.van-icon').evaluate((i) => i.className.match(/van-icon-\S+/)![0]);
+      const oneClick = auth.getByRole('checkbox');
+      const before = await shape(oneClick);
+      await oneClick.click();
+      await expect(oneClick).toHaveAttribute('aria-checked', 'true');
+      const after = await shape(oneClick);
+      await page.goto('about:blank');
+      await page.goto('/#/pagesA/login/login');
+      const sms = screen(page, 'pagesA/login/login').getByRole('checkbox');
+      const smsBefore = await shape(sms);
+      await sms.click();
+      await expect(sms).toHaveAttribute('aria-checked', 'true');
+      expect([before, after]).toEqual([smsBefore, await shape(sms)]);
+      expect(before).not.toBe(after);
+    });
+
     test('a floor label that wraps starts flush with its address', async ({ page }) => {
       const SAME = 'pagesA/sameDetail/sameDetail';
       const open = async (startAdd: string) => {
