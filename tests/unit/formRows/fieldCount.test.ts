@@ -16,7 +16,10 @@ describe('a field length counter', () => {
   });
 
   it('marks the count once the field is full', () => {
-    const at = (length: number) => mount(FieldCount, { props: { length, max: 10 } }).find('.count').classes();
+    const at = (length: number) =>
+      mount(FieldCount, { props: { length, max: 10 } })
+        .find('.count')
+        .classes();
     expect([at(9).includes('full'), at(10).includes('full')]).toEqual([false, true]);
   });
 });
