@@ -29,6 +29,20 @@ export default tseslint.config(
     },
   },
   {
+    // Colours are tokens of shell/browser/theme.css, also in a component's attributes (stylelint checks the styles).
+    files: ['**/*.vue'],
+    rules: {
+      'vue/no-restricted-static-attribute': [
+        'error',
+        {
+          key: '/./',
+          value: '/#[0-9a-fA-F]{3,8}\\b|\\b(rgba?|hsla?)\\(/',
+          message: 'a colour is a token of shell/browser/theme.css: use var(--…)',
+        },
+      ],
+    },
+  },
+  {
     // Only the shell touches the platform.
     files: ['App.ts', 'common/**', 'components/**', 'pages/**', 'pagesA/**', 'static/**'],
     rules: {

@@ -43,8 +43,8 @@ interface Row {
 /** Window defaults that a screen overrides with its own values. */
 export const windowDefaults = {
   navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#F8F8F8',
-  backgroundColor: '#F8F8F8',
+  navigationBarBackgroundColor: 'var(--color-window)',
+  backgroundColor: 'var(--color-window)',
   navigationBarTitleText: '禾稳稳搬家',
 } as const;
 
@@ -284,7 +284,7 @@ export const screens: readonly ScreenRecord[] = rows.map((r, i) => ({
   isTabBar: !!r.tab,
   isQuit: !!r.tab,
   customNavigationBar: !!r.custom,
-  navigationBarBackgroundColor: r.grey ? windowDefaults.navigationBarBackgroundColor : '#FFFFFF',
+  navigationBarBackgroundColor: r.grey ? windowDefaults.navigationBarBackgroundColor : 'var(--color-surface)',
   navigationBarTextStyle: windowDefaults.navigationBarTextStyle,
   backgroundColor: windowDefaults.backgroundColor,
   titleButton: r.titleButton,
@@ -293,9 +293,9 @@ export const screens: readonly ScreenRecord[] = rows.map((r, i) => ({
 }));
 
 export const tabBar: TabBarConfig = {
-  color: '#999999',
-  selectedColor: '#0385f5',
-  backgroundColor: '#ffffff',
+  color: 'var(--color-tab-text)',
+  selectedColor: 'var(--color-tab-text-selected)',
+  backgroundColor: 'var(--color-tab-background)',
   height: 50,
   list: [
     {

@@ -159,7 +159,7 @@ export function facts(order: Order): Line[] {
 export interface PriceLine extends Line {
   /** A side note after the label. */
   note?: string;
-  /** The estimate, drawn in the accent colour. */
+  /** The estimate, drawn in the estimate style. */
   strong?: boolean;
 }
 

@@ -76,6 +76,45 @@ for (const { path, query, tab, section, count } of PANELS) {
   });
 }
 
+test('服务说明 of the same-city panel: its five lines, each after a bullet', async ({ page }) => {
+  const { s } = await open(page, 'pages/banjia/banjia', '?nowCity=北京市');
+  const lines = s.locator('#same-tabs-section-2 li');
+  await expect(lines).toHaveCount(5);
+  await expect(lines.first()).toHaveText('服务范围不包含水、电、燃气等多项拆装，以及除搬家相关服务外的专业技术工作；');
+  const marks = await lines.evaluateAll((items) =>
+    items.map((li) => `${getComputedStyle(li).display} ${getComputedStyle(li).listStyleType}`),
+  );
+  expect(marks).toEqual(Array(5).fill('list-item disc'));
+});
+
+for (const width of [320, 375]) {
+  test.describe(`${width} px wide`, () => {
+    test.use({ viewport: { width, height: 667 } });
+    for (const { path, query, section } of PANELS.filter((p) => p.count === 4)) {
+      test(`${path}: no price of the price section lies where the back-to-top control floats`, async ({ page }) => {
+        const { s, scroller } = await open(page, path, query);
+        await scrollTo(scroller, 100_000);
+        const control = part(s, 'back-to-top');
+        await expect(control).toBeVisible();
+        const { x: left } = (await control.boundingBox())!;
+        // the whole section: however far the page is scrolled, a text's place across stays the same
+        const under = await s.locator(`#${section}-1`).evaluate((el, edge) => {
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          const hits: string[] = [];
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            if (!n.textContent?.trim()) continue;
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            if ([...range.getClientRects()].some((r) => r.right > edge)) hits.push(n.textContent.trim());
+          }
+          return hits;
+        }, left);
+        expect(under).toEqual([]);
+      });
+    }
+  });
+}
+
 test('the company panel measures again when its banner picture fails: a tab jump lands on its section', async ({
   page,
 }) => {
