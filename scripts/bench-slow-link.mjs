@@ -12,7 +12,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium } from './chromium.mjs';
-import { copyBuild, startServer } from './serve-copy.mjs';
+import { copyBuild, median, phoneContext, startServer } from './serve-copy.mjs';
 
 const RUNS = 3;
 const LIVE_BUDGET_MS = 3000;
@@ -39,18 +39,10 @@ function watchStart() {
   requestAnimationFrame(look);
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => (x === undefined ? '—' : `${Math.round(x)} ms`);
 
 async function coldStart(browser, url, link) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

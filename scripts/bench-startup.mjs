@@ -13,7 +13,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium } from './chromium.mjs';
-import { copyBuild, startServer } from './serve-copy.mjs';
+import { copyBuild, median, phoneContext, settle, startServer } from './serve-copy.mjs';
 
 const RUNS = 3;
 const FILES_BUDGET = 20;
@@ -51,18 +51,10 @@ function watchContent(path) {
   requestAnimationFrame(look);
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${Math.round(x)} ms`;
 
 async function freshPage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   return { context, page: await context.newPage() };
 }
 
@@ -76,17 +68,6 @@ async function coldStart(browser, url, path) {
     return await page.evaluate((p) => window.__contentAt[p], path);
   } finally {
     await context.close();
-  }
-}
-
-/** Resolves once no file has been fetched for `quietMs`. */
-async function settle(page, quietMs = 800) {
-  let count = -1;
-  for (;;) {
-    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
-    if (now === count) return;
-    count = now;
-    await page.waitForTimeout(quietMs);
   }
 }
 

@@ -14,7 +14,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium } from './chromium.mjs';
-import { copyBuild, startServer } from './serve-copy.mjs';
+import { copyBuild, median, phoneContext, settle, startServer } from './serve-copy.mjs';
 
 const RUNS = 5;
 const BUDGET_MS = 100;
@@ -110,26 +110,8 @@ function watchTap(to) {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 }
 
-/** Resolves once no file has been fetched for `quietMs`. */
-async function settle(page, quietMs = 800) {
-  let count = -1;
-  for (;;) {
-    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
-    if (now === count) return;
-    count = now;
-    await page.waitForTimeout(quietMs);
-  }
-}
-
 async function measure(browser, url, t, slowdown) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   try {
     if (t.login) await context.addInitScript(() => window.localStorage.setItem('mobile', '13912345678'));
     const page = await context.newPage();
@@ -155,7 +137,6 @@ async function measure(browser, url, t, slowdown) {
   }
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x) => `${Math.round(x)} ms`;
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });

@@ -1,5 +1,7 @@
 // Serving a copy of the last build with the stand-in server, for the benches that drive it in
-// Chromium: the copy stays as it is while other builds land in dist/.
+// Chromium (the copy stays as it is while other builds land in dist/), and the pieces of a first
+// visit those benches share.
+/* global performance */
 import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, realpathSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -63,3 +65,28 @@ export async function startServer(buildDir, dataDir) {
     },
   };
 }
+
+/** A first visit on a phone: a fresh profile at 375 × 667, the service worker blocked. */
+export function phoneContext(browser) {
+  return browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+}
+
+/** Resolves once the page has fetched no file for `quietMs`. */
+export async function settle(page, quietMs = 800) {
+  let count = -1;
+  for (;;) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now === count) return;
+    count = now;
+    await page.waitForTimeout(quietMs);
+  }
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
