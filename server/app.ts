@@ -12,6 +12,7 @@ import type { Context } from './context.ts';
 import { appOrigins, registerCrossSite } from './cross-site.ts';
 import { lockDataFolder, privateFolder } from './datadir.ts';
 import { openDatabase, serverSecret } from './db.ts';
+import { tables } from './tables/index.ts';
 import { Gazetteer } from './gazetteer/index.ts';
 import { GroupCommit } from './group-commit.ts';
 import { type ConnectionLimits, CONNECTION_LIMITS, capConnections, timeoutOptions } from './connections.ts';
@@ -96,6 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const transport = smsTransport(settings, (options.smsConsole ?? options.logger) ? out : undefined);
   const ctx: Context = {
     db,
+    tables: tables(db),
     settings,
     now,
     gazetteer: options.gazetteer ?? Gazetteer.load(),

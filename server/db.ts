@@ -4,13 +4,16 @@
  * transaction, begun IMMEDIATE so that a writer waits for another (a server command) instead of
  * failing. The folder and the files are the owner's only: the file holds the signing secret.
  */
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { privateFile, privateFolder } from './datadir.ts';
 import { seedDatabase, type SeedOptions } from './seed/index.ts';
 import { StartupProblem } from './startup-problem.ts';
+import { tables } from './tables/index.ts';
+
+export { INQUIRY_ID_MAX, INQUIRY_ID_MIN } from './tables/inquiries.ts';
 
 export type DB = Database.Database;
 
@@ -215,25 +218,6 @@ CREATE TABLE IF NOT EXISTS device_reports (
 );
 `;
 
-/**
- * Ids of new inquiries: random twelve-digit numbers, so that an order cannot be found by trying
- * ids (the order screen asks by id alone). Shown to customers behind the prefix "666518".
- */
-export const INQUIRY_ID_MIN = 100_000_000_000;
-export const INQUIRY_ID_MAX = 999_999_999_999;
-
-/** A free random inquiry id; call inside the transaction that inserts it. */
-const idTaken = new WeakMap<DB, Database.Statement>();
-
-export function newInquiryId(db: DB): number {
-  let taken = idTaken.get(db);
-  if (!taken) idTaken.set(db, (taken = db.prepare('SELECT 1 FROM inquiries WHERE id = ?')));
-  for (;;) {
-    const id = randomInt(INQUIRY_ID_MIN, INQUIRY_ID_MAX + 1);
-    if (!taken.get(id)) return id;
-  }
-}
-
 /** How long a statement waits for another program's write to end before the request gets 503. */
 export const BUSY_TIMEOUT_MS = 5000;
 
@@ -251,12 +235,12 @@ export function openDatabase(file: string, seed: SeedOptions): DB {
   checkIntact(db, file);
   db.exec(SCHEMA);
   storeInquiriesInArrivalOrder(db);
-  const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined;
-  if (!seeded) {
+  const { meta } = tables(db);
+  if (meta.value('seeded') === undefined) {
     db.transaction(() => {
       seedDatabase(db, seed);
-      db.prepare('INSERT INTO meta(key, value) VALUES (?, ?)').run('secret', randomBytes(32).toString('hex'));
-      db.prepare('INSERT INTO meta(key, value) VALUES (?, ?)').run('seeded', new Date(seed.now).toISOString());
+      meta.add('secret', randomBytes(32).toString('hex'));
+      meta.add('seeded', new Date(seed.now).toISOString());
     }).immediate();
   }
   return db;
@@ -297,6 +281,7 @@ function storeInquiriesInArrivalOrder(db: DB): void {
 
 /** The server's own signing secret, made once with the database. */
 export function serverSecret(db: DB): Buffer {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('secret') as { value: string };
-  return Buffer.from(row.value, 'hex');
+  const secret = tables(db).meta.value('secret');
+  if (secret === undefined) throw new Error('the database has no signing secret');
+  return Buffer.from(secret, 'hex');
 }

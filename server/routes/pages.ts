@@ -104,9 +104,7 @@ const PASS_EXPIRED = '页面已过期，请返回后重新打开';
 function checkInvoice(ctx: Context, req: FastifyRequest, f: Record<string, string>): string | undefined {
   const order = (f.order ?? '').trim();
   if (!/^666518\d{1,15}$/.test(order)) return '请填写正确的订单编号（以666518开头）';
-  const row = ctx.db.prepare('SELECT order_status, owner FROM inquiries WHERE id = ?').get(Number(order.slice(6))) as
-    | { order_status: number | null; owner: string }
-    | undefined;
+  const row = ctx.tables.inquiries.byId(Number(order.slice(6)));
   // The customer is the number of the app's pass, or else of the login cookie (the page opened on
   // its own in the app's browser). A pass that is no longer good says so; another customer's
   // order reads as one that does not exist.
@@ -177,9 +175,13 @@ export async function registerPageRoutes(app: FastifyInstance, ctx: Context): Pr
       if (problem) return page(reply, '获取发票', invoiceForm(f, problem), { status: 400 });
       if (!ctx.limits.take('invoice', req.ip, { order: f.order.trim(), pass: f.pass || undefined }))
         return page(reply, '获取发票', invoiceForm(f, TOO_OFTEN), { status: 429 });
-      ctx.db
-        .prepare('INSERT INTO invoice_requests(order_no, title, tax_no, email, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(f.order.trim(), f.title.trim(), (f.tax ?? '').trim(), f.email.trim(), ctx.now());
+      ctx.tables.invoiceRequests.add({
+        order: f.order.trim(),
+        title: f.title.trim(),
+        tax: (f.tax ?? '').trim(),
+        email: f.email.trim(),
+        now: ctx.now(),
+      });
       return page(reply, '获取发票', invoiceForm({ pass: f.pass }, '开票申请已提交，电子发票将发送到您的邮箱', true));
     });
   });

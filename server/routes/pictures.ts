@@ -69,21 +69,13 @@ export async function registerPictureRoutes(app: FastifyInstance, ctx: Context):
 
   app.get('/hewenwen/case/:file', (req, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec((req.params as { file: string }).file);
-    const row = m
-      ? (ctx.db.prepare('SELECT category, author FROM cases WHERE img = ?').get(`hewenwen/case/${m[1]}.svg`) as
-          | { category: string; author: string }
-          | undefined)
-      : undefined;
+    const row = m ? ctx.tables.cases.byImage(`hewenwen/case/${m[1]}.svg`) : undefined;
     return send(reply, row && svg(card(row.category, `${row.author}的搬家现场`, (Number(m![1]) * 47) % 360, 690, 400)));
   });
 
   app.get('/hewenwen/tiji/:file', (req, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec((req.params as { file: string }).file);
-    const row = m
-      ? (ctx.db.prepare('SELECT title, tj FROM volume_items WHERE id = ?').get(Number(m[1])) as
-          | { title: string; tj: number }
-          | undefined)
-      : undefined;
+    const row = m ? ctx.tables.volumeItems.byId(Number(m[1])) : undefined;
     return send(reply, row && svg(card(row.title, `约${row.tj}m³`, (Number(m![1]) * 37) % 360)));
   });
 }

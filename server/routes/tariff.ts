@@ -51,7 +51,7 @@ export class Tariffs {
   private readonly fallback: CityTariff;
 
   constructor(ctx: Context) {
-    const rows = ctx.db.prepare('SELECT city, data FROM tariffs').all() as { city: string; data: string }[];
+    const rows = ctx.tables.tariffs.all();
     for (const r of rows) this.byCity.set(r.city, JSON.parse(r.data) as CityTariff);
     const fallback = this.byCity.get('*');
     if (!fallback) throw new Error('the default tariff is missing from the database');

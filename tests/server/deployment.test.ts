@@ -66,9 +66,11 @@ function writer(dataDir: string, holdMs: number, forMs: number): Promise<void> {
     db.pragma('busy_timeout = 10000');
     const ins = db.prepare("INSERT INTO device_reports(fields, created_at) VALUES ('{}', 0)");
     const end = Date.now() + ${forMs};
-    process.send('ready');
+    let ready = false;
     while (Date.now() < end) {
       db.exec('BEGIN IMMEDIATE');
+      // ready once it holds the write lock, so that the server's request comes while it is held
+      if (!ready) ready = process.send('ready');
       ins.run();
       const until = Date.now() + ${holdMs};
       while (Date.now() < until) {}
