@@ -169,10 +169,10 @@ export function createDemoOrders(db: DB, mobile: string, now = Date.now()): Demo
         completed_at: at,
         fields: '[]',
         param: JSON.stringify(record),
-        info: JSON.stringify({ ...record, order_status: status }),
+        info: JSON.stringify(record),
       });
       orders.push(id);
-      if (service === '跨市搬家' && status === 1) crossCity = { id, info: { ...record, order_status: status } };
+      if (service === '跨市搬家' && status === 1) crossCity = { id, info: record };
     });
 
     const otherKind = coupons.add({

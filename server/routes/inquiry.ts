@@ -41,7 +41,7 @@ const isBlank = (v: unknown) => v === undefined || v === null || v === '';
  * sent empty: the vehicle of a service without one, the coupon of an order booked without one.
  */
 export function orderRecord(row: InquiryRow): Json {
-  const info = JSON.parse(row.info ?? row.param) as Json;
+  const info = withStatus(JSON.parse(row.param) as Json, row.order_status, JSON.parse(row.info ?? '{}') as Json);
   if (isBlank(info.carSize)) delete info.carSize;
   if (isBlank(info.youhuiId)) {
     delete info.youhui;
@@ -53,8 +53,16 @@ export function orderRecord(row: InquiryRow): Json {
     banjia_type: SERVICE_NAMES[row.type],
     mobile: row.mobile,
     add_time: new Date(row.completed_at ?? row.created_at).toISOString().slice(0, 19).replace('T', ' '),
-    info_json: { ...info, order_status: row.order_status },
+    info_json: info,
   };
+}
+
+/**
+ * An order's details as the service shows them: the inquiry's, its status, then what the
+ * completion added or changed (`info`, stored without the status, which only its column keeps).
+ */
+function withStatus(param: Json, status: number | null, info: Json): Json {
+  return { ...param, order_status: status, ...info };
 }
 
 /**
@@ -244,7 +252,7 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
         completed_at: immediate ? now : null,
         fields: JSON.stringify(f.form.pairs),
         param: JSON.stringify(param),
-        info: immediate ? JSON.stringify({ ...param, order_status: 1 }) : null,
+        info: immediate ? JSON.stringify(param) : null,
       });
       return { status: 'true', msg: '提交成功', id, yewu_type: yewu, param };
     });
@@ -280,7 +288,6 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
         const param = JSON.parse(row.param) as Json;
         const info: Json = {
           ...param,
-          order_status: 1,
           remarks,
           volume: volumeText,
           estimate_charge: chargeText || NO_PRICE,
@@ -295,7 +302,7 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
           status: 'true',
           msg: couponText && !coupon ? '预约成功，所选优惠券不可用，未抵扣' : '预约成功',
           id,
-          param: { ...info, kf: param.kf, kf_tel: param.kf_tel },
+          param: { ...withStatus(param, 1, info), kf: param.kf, kf_tel: param.kf_tel },
         };
       })
       .immediate();

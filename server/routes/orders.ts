@@ -49,9 +49,7 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
         const row = inquiries.order(id);
         if (!row || row.owner !== openid) refuse('订单不存在');
         if (row.order_status !== 1) refuse(row.order_status === 3 ? '该订单已取消' : '该订单已完成，无法取消');
-        const info = JSON.parse(row.info ?? row.param) as Record<string, unknown>;
-        info.order_status = 3;
-        inquiries.setStatus(id, 1, 3, JSON.stringify(info));
+        inquiries.setStatus(id, 1, 3);
         // A coupon spent on the order comes back while it is still valid.
         coupons.giveBack(id, now);
         return { status: 'true', msg: '订单已取消' };
@@ -62,10 +60,5 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
 
 /** Marks an order completed (the operator's side; used by the server command). */
 export function completeOrder(db: DB, id: number): boolean {
-  const { inquiries } = tables(db);
-  const row = inquiries.order(id);
-  if (!row || row.order_status !== 1) return false;
-  const info = JSON.parse(row.info ?? row.param) as Record<string, unknown>;
-  info.order_status = 2;
-  return inquiries.setStatus(id, 1, 2, JSON.stringify(info));
+  return tables(db).inquiries.setStatus(id, 1, 2);
 }

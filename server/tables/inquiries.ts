@@ -57,8 +57,8 @@ export function inquiriesTable(db: DB) {
     .prepare<[string], number>('SELECT COUNT(*) FROM inquiries WHERE owner = ? AND order_status IS NOT NULL')
     .pluck();
   const setInfo = db.prepare<[string, number]>('UPDATE inquiries SET info = ? WHERE id = ?');
-  const setStatus = db.prepare<[number, string, number, number]>(
-    'UPDATE inquiries SET order_status = ?, info = ? WHERE id = ? AND order_status = ?',
+  const setStatus = db.prepare<[number, number, number]>(
+    'UPDATE inquiries SET order_status = ? WHERE id = ? AND order_status = ?',
   );
   return {
     /** A free random inquiry id; call inside the transaction that adds it. */
@@ -80,7 +80,6 @@ export function inquiriesTable(db: DB) {
     /** Replaces an order's details. */
     setInfo: (id: number, info: string) => void setInfo.run(info, id),
     /** Moves an order from one status to another; false when it did not have the first. */
-    setStatus: (id: number, from: number, to: number, info: string): boolean =>
-      setStatus.run(to, info, id, from).changes === 1,
+    setStatus: (id: number, from: number, to: number): boolean => setStatus.run(to, id, from).changes === 1,
   };
 }
