@@ -51,7 +51,8 @@ export function registerCustomer(ctx: Context, mobile: string): { granted: boole
     .immediate();
 }
 
-export async function registerAccountRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const { db } = ctx;
   const { addresses, coupons, deviceReports, feedback, smsCodes, users } = ctx.tables;
 

@@ -1,6 +1,5 @@
 /** The address book: saved move-out and move-in places per mobile number, domestic (type 0) or international (type 1). */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from '../context.ts';
 import { type Fields, refuse } from '../fields.ts';
 import { TOO_OFTEN } from '../limits.ts';
 import { operatorRoute } from '../op.ts';
@@ -32,7 +31,8 @@ function poiText(f: Fields): string {
   return poi;
 }
 
-export async function registerAddressRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function addressRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const { db } = ctx;
   const { addresses } = ctx.tables;
 

@@ -1,13 +1,13 @@
 /** The operator's content: service cases and their details, branch offices, the volume catalogue. */
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.ts';
 import { refuse } from '../fields.ts';
 import { operatorRoute } from '../op.ts';
 import { outlets } from '../seed/outlets.ts';
 
 export const CASE_CATEGORIES = ['同城搬家', '跨市搬家', '出国搬家', '钢琴服务', '企业搬迁', '国际快递', '仓储寄存'];
 
-export async function registerContentRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function contentRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const { settings } = ctx;
   const { cases, volumeCategories, volumeItems } = ctx.tables;
   const picture = (path: string) => `${settings.imageHost}${path}`;

@@ -1,6 +1,5 @@
 /** The customer's coupons: all of them, or only those that can be used now (`isuse` 1) or were used (2). */
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.ts';
 import { MOBILE, refuse } from '../fields.ts';
 import { operatorRoute } from '../op.ts';
 import type { CouponRow } from '../tables/coupons.ts';
@@ -15,7 +14,8 @@ function couponStatus(c: CouponRow, now: number): '1' | '2' | '3' {
   return c.valid_until > now ? '1' : '3';
 }
 
-export async function registerCouponRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function couponRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const { coupons: stored } = ctx.tables;
 
   operatorRoute(app, 'POST', 'wxxcx/get_user_coupon', (f, req) => {

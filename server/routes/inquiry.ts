@@ -137,7 +137,8 @@ function roundedEstimate(text: string): string {
   return String(rounded || 0);
 }
 
-export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function inquiryRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const { db } = ctx;
   const { agents, coupons, inquiries } = ctx.tables;
 

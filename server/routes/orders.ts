@@ -3,7 +3,6 @@
  * pass with which the invoice page knows the customer (`invoice-pass.ts`).
  */
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.ts';
 import type { DB } from '../db.ts';
 import { refuse } from '../fields.ts';
 import { operatorRoute } from '../op.ts';
@@ -11,7 +10,8 @@ import { NOT_LOGGED_IN } from '../session.ts';
 import { tables } from '../tables/index.ts';
 import { orderRecord } from './inquiry.ts';
 
-export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const { db } = ctx;
   const { coupons, inquiries } = ctx.tables;
 

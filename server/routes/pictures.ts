@@ -4,7 +4,6 @@
  * whatever the file name's extension).
  */
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.ts';
 
 const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -54,7 +53,8 @@ function card(title: string, caption: string, hue: number, width = 240, height =
   );
 }
 
-export async function registerPictureRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function pictureRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const svg = (body: string) => ({ type: 'image/svg+xml', body });
   const send = (reply: import('fastify').FastifyReply, picture: { type: string; body: string } | undefined) =>
     picture

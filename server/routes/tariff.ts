@@ -71,7 +71,8 @@ function cityField(f: Fields): string {
   return city;
 }
 
-export async function registerTariffRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function tariffRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const tariffs = new Tariffs(ctx);
   const replies = new Map<string, unknown>();
 

@@ -5,7 +5,6 @@
  * tiles are kept in memory.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.ts';
 import type { Gazetteer } from '../gazetteer/index.ts';
 
 const SIZE = 256;
@@ -134,7 +133,8 @@ export function renderTile(g: Gazetteer, z: number, x: number, y: number): strin
   );
 }
 
-export async function registerTileRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function tileRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const cache = new Map<string, string>();
 
   app.get('/tiles/:z/:x/:file', (req, reply) => {
