@@ -41,9 +41,15 @@ function start(env: Record<string, string>): Promise<Run> {
   children.push(child);
   let out = '';
   let err = '';
+  let stopped = false;
   child.stdout.on('data', (d) => {
     out += d;
-    if (out.includes('is running')) child.kill('SIGTERM');
+    // One signal: a second one, for a later chunk of the start-up lines, would end the server
+    // before it has closed its database.
+    if (!stopped && out.includes('is running')) {
+      stopped = true;
+      child.kill('SIGTERM');
+    }
   });
   child.stderr.on('data', (d) => (err += d));
   return new Promise((resolve) => child.on('exit', (status) => resolve({ status, out, err })));
