@@ -12,6 +12,7 @@ import type { Context } from './context.ts';
 import { appOrigins, registerCrossSite } from './cross-site.ts';
 import { lockDataFolder, privateFolder } from './datadir.ts';
 import { openDatabase, serverSecret } from './db.ts';
+import { tables } from './tables/index.ts';
 import { Gazetteer } from './gazetteer/index.ts';
 import { GroupCommit } from './group-commit.ts';
 import { type ConnectionLimits, CONNECTION_LIMITS, capConnections, timeoutOptions } from './connections.ts';
@@ -20,12 +21,13 @@ import { hostRule, registerHostCheck } from './hosts.ts';
 import { InvoicePasses } from './invoice-pass.ts';
 import { Gate, Limits } from './limits.ts';
 import { sendError, sendNotFound } from './replies.ts';
-import { registerLocationRoutes } from './routes/location.ts';
-import { registerOperatorApi } from './routes/operator.ts';
-import { registerPageRoutes } from './routes/pages.ts';
-import { registerPictureRoutes } from './routes/pictures.ts';
-import { registerPlatformRoutes } from './routes/platform.ts';
-import { registerTileRoutes } from './routes/tiles.ts';
+import { chatPage } from './routes/chat.ts';
+import { locationRoutes } from './routes/location.ts';
+import { operatorApi } from './routes/operator.ts';
+import { webPages } from './routes/pages.ts';
+import { pictureRoutes } from './routes/pictures.ts';
+import { platformRoutes } from './routes/platform.ts';
+import { tileRoutes } from './routes/tiles.ts';
 import { trustedProxies } from './proxies.ts';
 import { Sessions } from './session.ts';
 import { StartupProblem } from './startup-problem.ts';
@@ -96,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const transport = smsTransport(settings, (options.smsConsole ?? options.logger) ? out : undefined);
   const ctx: Context = {
     db,
+    tables: tables(db),
     settings,
     now,
     gazetteer: options.gazetteer ?? Gazetteer.load(),
@@ -144,17 +147,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerCrossSite(app, origins);
   await ctx.sessions.register(app);
 
-  await app.register(registerOperatorApi, { prefix: '/api', ctx });
-  await app.register(
-    async (lbs) => {
-      await registerLocationRoutes(lbs, ctx);
-      await registerTileRoutes(lbs, ctx);
-    },
-    { prefix: '/lbs' },
-  );
-  await app.register(async (img) => registerPictureRoutes(img, ctx), { prefix: '/img' });
-  await app.register(async (pages) => registerPageRoutes(pages, ctx));
-  await app.register(async (platform) => registerPlatformRoutes(platform, ctx));
+  // Each area is a plugin under its prefix; all of them reach the context as `app.ctx`.
+  await app.register(operatorApi, { prefix: '/api' });
+  await app.register(locationRoutes, { prefix: '/lbs' });
+  await app.register(tileRoutes, { prefix: '/lbs' });
+  await app.register(pictureRoutes, { prefix: '/img' });
+  await app.register(webPages, { prefix: '/web' });
+  await app.register(chatPage, { prefix: '/chat' });
+  await app.register(platformRoutes);
 
   if (!registerAppFiles(app, resolve(options.distDir ?? 'dist'), settings)) {
     app.get('/', (_req, reply) =>

@@ -6,6 +6,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { addressGroup } from './address-group.ts';
 import type { DB } from './db.ts';
+import { type Tables, tables } from './tables/index.ts';
 
 export const WIDTH = 320;
 export const HEIGHT = 160;
@@ -83,13 +84,17 @@ export class Captcha {
   private readonly challenges = new Map<string, Challenge>();
   /** Ids of each address group's open challenges, oldest first. */
   private readonly byGroup = new Map<string, string[]>();
+  private readonly spent: Tables['captchaSpent'];
+  private readonly held: Tables['captchaHeld'];
 
   constructor(
     private readonly db: DB,
     private readonly secret: Buffer,
     private readonly now: () => number,
     private readonly captchaId: string,
-  ) {}
+  ) {
+    ({ captchaSpent: this.spent, captchaHeld: this.held } = tables(db));
+  }
 
   private drop(id: string): void {
     const c = this.challenges.get(id);
@@ -192,17 +197,14 @@ export class Captcha {
     const [, nonce, expiresText, sig] = m;
     const expected = Buffer.from(this.signature(this.captchaId, nonce, Number(expiresText)));
     if (!timingSafeEqual(expected, Buffer.from(sig))) return '安全验证无效，请重新验证';
-    const spent = this.db.prepare('SELECT 1 FROM captcha_spent WHERE nonce = ?').get(nonce);
-    if (spent) return '安全验证已使用，请重新验证';
-    if (Number(expiresText) < this.now() && !this.held(nonce)) return '安全验证已过期，请重新验证';
+    if (this.spent.has(nonce)) return '安全验证已使用，请重新验证';
+    if (Number(expiresText) < this.now() && !this.isHeld(nonce)) return '安全验证已过期，请重新验证';
     return undefined;
   }
 
-  private held(nonce: string): boolean {
-    const row = this.db.prepare('SELECT valid_until FROM captcha_held WHERE nonce = ?').get(nonce) as
-      | { valid_until: number }
-      | undefined;
-    return row !== undefined && row.valid_until >= this.now();
+  private isHeld(nonce: string): boolean {
+    const until = this.held.validUntil(nonce);
+    return until !== undefined && until >= this.now();
   }
 
   /**
@@ -213,13 +215,7 @@ export class Captcha {
   hold(validate: string, until: number): void {
     const [nonce] = validate.split('.');
     const now = this.now();
-    this.db.prepare('DELETE FROM captcha_held WHERE valid_until < ?').run(now);
-    this.db
-      .prepare(
-        `INSERT INTO captcha_held(nonce, valid_until) VALUES (?, ?)
-         ON CONFLICT(nonce) DO UPDATE SET valid_until = MAX(valid_until, excluded.valid_until)`,
-      )
-      .run(nonce, until + VALIDATION_TTL_MS);
+    this.held.hold(nonce, until + VALIDATION_TTL_MS, now);
   }
 
   /** Marks a validation as used up; a second call for the same one reports false. */
@@ -228,16 +224,9 @@ export class Captcha {
     const now = this.now();
     return this.db
       .transaction(() => {
-        this.db.prepare('DELETE FROM captcha_spent WHERE expires_at < ?').run(now);
-        const held = this.db.prepare('DELETE FROM captcha_held WHERE nonce = ? RETURNING valid_until').get(nonce) as
-          | { valid_until: number }
-          | undefined;
+        const heldUntil = this.held.take(nonce);
         // A spent validation is remembered as long as it could still be accepted.
-        const keep = Math.max(Number(expires), held?.valid_until ?? 0);
-        return (
-          this.db.prepare('INSERT OR IGNORE INTO captcha_spent(nonce, expires_at) VALUES (?, ?)').run(nonce, keep)
-            .changes === 1
-        );
+        return this.spent.add(nonce, Math.max(Number(expires), heldUntil ?? 0), now);
       })
       .immediate();
   }

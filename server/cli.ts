@@ -19,15 +19,13 @@ import { hashPassword } from './passwords.ts';
 import { completeOrder } from './routes/orders.ts';
 import { readSettings } from './settings.ts';
 import { checkDatabase, dataFolderOf, startupLine } from './startup.ts';
+import { tables } from './tables/index.ts';
 
 export async function setPassword(db: DB, mobile: string, password: string, now = Date.now()): Promise<void> {
   if (!MOBILE.test(mobile)) throw new Error(`not a mobile number: ${mobile}`);
   if (password.length < 6 || password.length > 64) throw new Error('a password has 6 to 64 characters');
   const hash = await hashPassword(password);
-  db.prepare(
-    `INSERT INTO users(mobile, created_at, password) VALUES (?, ?, ?)
-     ON CONFLICT(mobile) DO UPDATE SET password = excluded.password, failed_logins = 0, locked_until = 0`,
-  ).run(mobile, now, hash);
+  tables(db).users.setPassword(mobile, now, hash);
 }
 
 /** What the app shows before an order's id. */
@@ -40,20 +38,11 @@ export function orderId(text: string): number | undefined {
 }
 
 function orderStatus(db: DB, id: number): number | null | undefined {
-  const row = db.prepare('SELECT order_status FROM inquiries WHERE id = ?').get(id) as
-    | { order_status: number | null }
-    | undefined;
-  return row?.order_status;
+  return tables(db).inquiries.byId(id)?.order_status;
 }
 
 function ordersOf(db: DB, mobile: string): number {
-  return (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM inquiries WHERE owner = ? AND order_status IS NOT NULL')
-      .get(`app${mobile}`) as {
-      n: number;
-    }
-  ).n;
+  return tables(db).inquiries.countOrders(`app${mobile}`);
 }
 
 function openSettingsDatabase(): DB {

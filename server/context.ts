@@ -8,10 +8,13 @@ import type { GroupCommit } from './group-commit.ts';
 import type { Gate, Limits } from './limits.ts';
 import type { Sessions } from './session.ts';
 import type { SmsCodes } from './sms.ts';
+import type { Tables } from './tables/index.ts';
 
 /** What every route module of the stand-in works with. */
 export interface Context {
   db: DB;
+  /** The statements of each table. */
+  tables: Tables;
   settings: AllSettings;
   now: () => number;
   gazetteer: Gazetteer;

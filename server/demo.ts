@@ -3,9 +3,10 @@
  * can be seen on the stand-in: each service, each same-city package, each status, and coupons of
  * another kind and already used.
  */
-import { type DB, newInquiryId } from './db.ts';
+import type { DB } from './db.ts';
 import { MOBILE } from './fields.ts';
 import { SERVICE_NAMES } from './routes/inquiry.ts';
+import { tables } from './tables/index.ts';
 
 type Json = Record<string, unknown>;
 
@@ -146,19 +147,8 @@ export interface DemoResult {
 export function createDemoOrders(db: DB, mobile: string, now = Date.now()): DemoResult {
   if (!MOBILE.test(mobile)) throw new Error(`not a mobile number: ${mobile}`);
   const owner = `app${mobile}`;
-  const agent = db.prepare('SELECT id, name, tel FROM agents ORDER BY id LIMIT 1').get() as {
-    id: number;
-    name: string;
-    tel: string;
-  };
-  const insertOrder = db.prepare(
-    `INSERT INTO inquiries(id, type, owner, mobile, yewu_type, agent_id, created_at, order_status, completed_at, fields, param, info)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', ?, ?)`,
-  );
-  const insertCoupon = db.prepare(
-    'INSERT INTO coupons(mobile, banjia_type, money, label, valid_from, valid_until, used_at, used_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const setInfo = db.prepare('UPDATE inquiries SET info = ? WHERE id = ?');
+  const { agents, coupons, inquiries } = tables(db);
+  const agent = agents.first();
 
   return db.transaction(() => {
     const orders: number[] = [];
@@ -166,32 +156,44 @@ export function createDemoOrders(db: DB, mobile: string, now = Date.now()): Demo
     DEMO_ORDERS.forEach(([service, status, details], i) => {
       const at = now - (DEMO_ORDERS.length - i) * 60_000;
       const record = { ...details, mobile, openid: owner, kf: agent.name, kf_tel: agent.tel };
-      const id = newInquiryId(db);
-      insertOrder.run(
+      const id = inquiries.newId();
+      inquiries.add({
         id,
-        SERVICE_NAMES.indexOf(service),
+        type: SERVICE_NAMES.indexOf(service),
         owner,
         mobile,
-        KIND_OF_SERVICE[service],
-        agent.id,
-        at,
-        status,
-        at,
-        JSON.stringify(record),
-        JSON.stringify({ ...record, order_status: status }),
-      );
+        yewu_type: KIND_OF_SERVICE[service],
+        agent_id: agent.id,
+        now: at,
+        order_status: status,
+        completed_at: at,
+        fields: '[]',
+        param: JSON.stringify(record),
+        info: JSON.stringify(record),
+      });
       orders.push(id);
-      if (service === '跨市搬家' && status === 1) crossCity = { id, info: { ...record, order_status: status } };
+      if (service === '跨市搬家' && status === 1) crossCity = { id, info: record };
     });
 
-    const otherKind = Number(
-      insertCoupon.run(mobile, '2', '30.00', '企业专享', now, now + 60 * DAY, null, null).lastInsertRowid,
-    );
-    const used = Number(
-      insertCoupon.run(mobile, '1', '60.00', '新人专享', now - 10 * DAY, now + 50 * DAY, now, crossCity?.id ?? null)
-        .lastInsertRowid,
-    );
-    if (crossCity) setInfo.run(JSON.stringify({ ...crossCity.info, youhuiId: used }), crossCity.id);
+    const otherKind = coupons.add({
+      mobile,
+      banjiaType: '2',
+      money: '30.00',
+      label: '企业专享',
+      validFrom: now,
+      validUntil: now + 60 * DAY,
+    });
+    const used = coupons.add({
+      mobile,
+      banjiaType: '1',
+      money: '60.00',
+      label: '新人专享',
+      validFrom: now - 10 * DAY,
+      validUntil: now + 50 * DAY,
+      usedAt: now,
+      usedOrder: crossCity?.id ?? null,
+    });
+    if (crossCity) inquiries.setInfo(crossCity.id, JSON.stringify({ ...crossCity.info, youhuiId: used }));
     return { orders, coupons: [otherKind, used] };
   })();
 }

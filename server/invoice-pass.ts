@@ -8,6 +8,7 @@
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { DB } from './db.ts';
+import { type Tables, tables } from './tables/index.ts';
 
 export const PASS_MINUTES = 30;
 const PASS_MS = PASS_MINUTES * 60_000;
@@ -15,8 +16,7 @@ const SHAPE = /^(\d{11})\.(\d{13})\.([\w-]{43})$/;
 
 export class InvoicePasses {
   private readonly key: Buffer;
-  private readonly endedAt;
-  private readonly endAt;
+  private readonly ends: Tables['invoicePassEnds'];
 
   constructor(
     db: DB,
@@ -24,11 +24,7 @@ export class InvoicePasses {
     private readonly now: () => number,
   ) {
     this.key = createHmac('sha256', serverSecret).update('invoice-pass').digest();
-    this.endedAt = db.prepare<[string], number>('SELECT ended_at FROM invoice_pass_ends WHERE mobile = ?').pluck();
-    this.endAt = db.prepare<[string, number]>(
-      `INSERT INTO invoice_pass_ends(mobile, ended_at) VALUES (?, ?)
-       ON CONFLICT(mobile) DO UPDATE SET ended_at = MAX(ended_at, excluded.ended_at)`,
-    );
+    this.ends = tables(db).invoicePassEnds;
   }
 
   private sign(body: string): string {
@@ -48,12 +44,12 @@ export class InvoicePasses {
     const given = Buffer.from(m[3]);
     const expected = Buffer.from(this.sign(`${m[1]}.${m[2]}`));
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-    const ended = this.endedAt.get(m[1]);
+    const ended = this.ends.endedAt(m[1]);
     return ended !== undefined && Number(m[2]) - PASS_MS <= ended ? undefined : m[1];
   }
 
   /** Ends every pass of a number issued until now. */
   end(mobile: string): void {
-    this.endAt.run(mobile, this.now());
+    this.ends.end(mobile, this.now());
   }
 }

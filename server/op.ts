@@ -1,4 +1,4 @@
-/** Declaring operator endpoints: `/admin/<path>/secret/<token>`, fields read in order, refusals as values. */
+/** Declaring operator endpoints: `<path>/secret/<token>` (under `/api/admin`), fields read in order, refusals as values. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Fields, Refusal, formFromQuery, isFormBody, parseForm, refuse } from './fields.ts';
 
@@ -23,7 +23,7 @@ export function operatorRoute(
 ): void {
   app.route({
     method,
-    url: `/admin/${path}/secret/:token`,
+    url: `/${path}/secret/:token`,
     handler: async (req, reply) => {
       try {
         return await handler(requestFields(req), req, reply);

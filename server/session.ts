@@ -12,6 +12,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
+import { type Tables, tables } from './tables/index.ts';
 
 export const SESSION_COOKIE = 'hww_session';
 export const SESSION_DAYS = 30;
@@ -24,11 +25,15 @@ export const NOT_LOGGED_IN = '登录已失效，请重新登录';
 const hashOf = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 export class Sessions {
+  private readonly stored: Tables['sessions'];
+
   constructor(
-    private readonly db: DB,
+    db: DB,
     private readonly now: () => number,
     readonly enforced: boolean,
-  ) {}
+  ) {
+    this.stored = tables(db).sessions;
+  }
 
   /** Registers the cookie parser. */
   async register(app: FastifyInstance): Promise<void> {
@@ -39,10 +44,7 @@ export class Sessions {
   grant(reply: FastifyReply, mobile: string): void {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT INTO sessions(token_hash, mobile, expires_at) VALUES (?, ?, ?)')
-      .run(hashOf(token), mobile, now + SESSION_MS);
+    this.stored.add(hashOf(token), mobile, now, now + SESSION_MS);
     reply.setCookie(SESSION_COOKIE, token, {
       httpOnly: true,
       sameSite: 'strict',
@@ -61,10 +63,7 @@ export class Sessions {
   number(req: FastifyRequest): string | undefined {
     const token = this.token(req);
     if (!token) return undefined;
-    const row = this.db
-      .prepare('SELECT mobile FROM sessions WHERE token_hash = ? AND expires_at > ?')
-      .get(hashOf(token), this.now()) as { mobile: string } | undefined;
-    return row?.mobile;
+    return this.stored.number(hashOf(token), this.now());
   }
 
   /** True when the request may act for `mobile`: the check is off, or its session proved that number. */
@@ -75,12 +74,12 @@ export class Sessions {
   /** Log-out: ends the request's session and clears its cookie. */
   end(req: FastifyRequest, reply: FastifyReply): void {
     const token = this.token(req);
-    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token));
+    if (token) this.stored.remove(hashOf(token));
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
   }
 
   /** Ends every session of a number (its account was removed). */
   endAll(mobile: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE mobile = ?').run(mobile);
+    this.stored.removeAll(mobile);
   }
 }

@@ -9,6 +9,7 @@ import { dirname } from 'node:path';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { smsLine } from './console-log.ts';
 import type { DB } from './db.ts';
+import { tables } from './tables/index.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_TRIES = 5;
@@ -76,12 +77,17 @@ export class NoTransport implements SmsTransport, SmsOutbox {
 export type CodeCheck = 'ok' | 'none' | 'expired' | 'exhausted' | 'wrong';
 
 export class SmsCodes {
+  private readonly codes;
+  private readonly sends;
+
   constructor(
     private readonly db: DB,
     private readonly secret: Buffer,
     private readonly now: () => number,
     private readonly transport: SmsTransport,
-  ) {}
+  ) {
+    ({ smsCodes: this.codes, smsSends: this.sends } = tables(db));
+  }
 
   private hash(mobile: string, code: string): Buffer {
     return createHmac('sha256', this.secret).update(`sms:${mobile}:${code}`).digest();
@@ -93,22 +99,15 @@ export class SmsCodes {
    */
   refusal(mobile: string, ip: string): { msg: string; until: number } | undefined {
     const now = this.now();
-    const last = this.db.prepare('SELECT MAX(at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as {
-      at: number | null;
-    };
-    if (last.at !== null && now - last.at < RESEND_AFTER_MS)
-      return { msg: '验证码发送过于频繁，请60秒后再试', until: last.at + RESEND_AFTER_MS };
+    const last = this.sends.lastTo(mobile);
+    if (last !== null && now - last < RESEND_AFTER_MS)
+      return { msg: '验证码发送过于频繁，请60秒后再试', until: last + RESEND_AFTER_MS };
     // A full window opens again when its oldest sends that are over the limit leave it.
     const lifts = (column: 'mobile' | 'ip', key: string, windowMs: number, max: number) => {
       const since = now - windowMs;
-      const { n } = this.db
-        .prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND at > ?`)
-        .get(key, since) as { n: number };
+      const n = this.sends.countSince(column, key, since);
       if (n < max) return undefined;
-      const row = this.db
-        .prepare(`SELECT at FROM sms_sends WHERE ${column} = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?`)
-        .get(key, since, n - max) as { at: number };
-      return row.at + windowMs;
+      return this.sends.timeOf(column, key, since, n - max) + windowMs;
     };
     const day = lifts('mobile', mobile, 86_400_000, PER_NUMBER_PER_DAY);
     if (day !== undefined) return { msg: '该号码今日获取验证码次数已达上限', until: day };
@@ -123,14 +122,8 @@ export class SmsCodes {
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     this.db
       .transaction(() => {
-        this.db
-          .prepare(
-            `INSERT INTO sms_codes(mobile, code_hash, expires_at, tries) VALUES (?, ?, ?, 0)
-           ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0`,
-          )
-          .run(mobile, this.hash(mobile, code).toString('hex'), now + CODE_TTL_MS);
-        this.db.prepare('INSERT INTO sms_sends(mobile, ip, at) VALUES (?, ?, ?)').run(mobile, ip, now);
-        this.db.prepare('DELETE FROM sms_sends WHERE at < ?').run(now - 2 * 86_400_000);
+        this.codes.put(mobile, this.hash(mobile, code).toString('hex'), now + CODE_TTL_MS);
+        this.sends.add(mobile, ip, now);
       })
       .immediate();
     this.transport.deliver({
@@ -145,21 +138,19 @@ export class SmsCodes {
   check(mobile: string, code: string): CodeCheck {
     return this.db
       .transaction((): CodeCheck => {
-        const row = this.db
-          .prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE mobile = ?')
-          .get(mobile) as { code_hash: string; expires_at: number; tries: number } | undefined;
+        const row = this.codes.get(mobile);
         if (!row) return 'none';
         if (this.now() > row.expires_at) {
-          this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+          this.codes.remove(mobile);
           return 'expired';
         }
         if (row.tries >= MAX_TRIES) return 'exhausted';
         const expected = Buffer.from(row.code_hash, 'hex');
         if (/^\d{4}$/.test(code) && timingSafeEqual(this.hash(mobile, code), expected)) {
-          this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+          this.codes.remove(mobile);
           return 'ok';
         }
-        this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ?').run(mobile);
+        this.codes.countTry(mobile);
         return row.tries + 1 >= MAX_TRIES ? 'exhausted' : 'wrong';
       })
       .immediate();

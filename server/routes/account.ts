@@ -30,25 +30,31 @@ function sameText(a: string, b: string): boolean {
 /** Registers a number on its first login and gives it the welcome coupon, once per number ever. */
 export function registerCustomer(ctx: Context, mobile: string): { granted: boolean } {
   const { db } = ctx;
+  const { coupons, users, welcomeGrants } = ctx.tables;
   const now = ctx.now();
   return db
     .transaction(() => {
-      db.prepare('INSERT OR IGNORE INTO users(mobile, created_at) VALUES (?, ?)').run(mobile, now);
-      const fresh =
-        db.prepare('INSERT OR IGNORE INTO welcome_grants(mobile, granted_at) VALUES (?, ?)').run(mobile, now)
-          .changes === 1;
+      users.add(mobile, now);
+      const fresh = welcomeGrants.add(mobile, now);
       if (fresh) {
-        db.prepare(
-          "INSERT INTO coupons(mobile, banjia_type, money, label, valid_from, valid_until) VALUES (?, '1', ?, ?, ?, ?)",
-        ).run(mobile, WELCOME_COUPON.money, WELCOME_COUPON.label, now, now + WELCOME_COUPON.days * 86_400_000);
+        coupons.add({
+          mobile,
+          banjiaType: '1',
+          money: WELCOME_COUPON.money,
+          label: WELCOME_COUPON.label,
+          validFrom: now,
+          validUntil: now + WELCOME_COUPON.days * 86_400_000,
+        });
       }
       return { granted: fresh };
     })
     .immediate();
 }
 
-export async function registerAccountRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const { db } = ctx;
+  const { addresses, coupons, deviceReports, feedback, smsCodes, users } = ctx.tables;
 
   operatorRoute(app, 'POST', 'wxxcx/send_code', (f, req) => {
     const phone = f.mobile('phone', '请输入手机号');
@@ -97,39 +103,25 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     (msg) => ({ status: 0, msg }),
   );
 
-  // A try is counted when its check starts, in one statement, so that parallel guesses cannot all
-  // pass the lock test before any of them is counted. Only a checked password is a try: a refusal
-  // of the address limit or of the full gate counts nothing against the number.
-  const countTry = db.prepare(
-    `UPDATE users SET
-       failed_logins = CASE WHEN locked_until > 0 AND locked_until <= @now THEN 1 ELSE failed_logins + 1 END,
-       locked_until = CASE WHEN locked_until <= @now THEN 0 ELSE locked_until END
-     WHERE mobile = @mobile
-     RETURNING password, failed_logins, locked_until`,
-  );
-  const lockedUntil = db.prepare('SELECT locked_until FROM users WHERE mobile = ?').pluck();
-  const lockNumber = db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE mobile = ?');
-  const unlockNumber = db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE mobile = ?');
+  // A try is counted when its check starts (`users.countTry`, one statement), so that parallel
+  // guesses cannot all pass the lock test before any of them is counted. Only a checked password
+  // is a try: a refusal of the address limit or of the full gate counts nothing against the number.
   const LOCKED = '密码错误次数过多，请15分钟后再试';
 
   /** Counts the try of a known number and checks its password: the outcome, or why it was not checked. */
   async function checkPassword(phone: string, pwd: string): Promise<'right' | 'wrong' | 'locked'> {
     const now = ctx.now();
-    const user = MOBILE.test(phone)
-      ? (countTry.get({ now, mobile: phone }) as
-          | { password: string | null; failed_logins: number; locked_until: number }
-          | undefined)
-      : undefined;
+    const user = MOBILE.test(phone) ? users.countTry(phone, now) : undefined;
     if (user && user.locked_until > now) return 'locked';
     if (user && user.failed_logins > LOCK_AFTER_FAILURES) {
-      lockNumber.run(now + LOCK_MS, phone);
+      users.lockUntil(phone, now + LOCK_MS);
       return 'locked';
     }
     if (await verifyPassword(pwd, user?.password)) {
-      unlockNumber.run(phone);
+      users.lockUntil(phone, 0);
       return 'right';
     }
-    if (user && user.failed_logins >= LOCK_AFTER_FAILURES) lockNumber.run(now + LOCK_MS, phone);
+    if (user && user.failed_logins >= LOCK_AFTER_FAILURES) users.lockUntil(phone, now + LOCK_MS);
     return 'wrong';
   }
 
@@ -144,7 +136,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
       refuse('密码尝试次数过多，请稍后再试');
     }
     // A locked number is refused at once, without waiting for a check.
-    if (MOBILE.test(phone) && Number(lockedUntil.get(phone) ?? 0) > ctx.now()) refuse(LOCKED);
+    if (MOBILE.test(phone) && users.lockedUntil(phone) > ctx.now()) refuse(LOCKED);
     const outcome = await ctx.passwordGate.run(() => checkPassword(phone, pwd));
     if (outcome === undefined) {
       ctx.limits.giveBack('password', req.ip);
@@ -165,10 +157,10 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     // already); whatever exists for it is removed and the removal succeeds.
     return db
       .transaction(() => {
-        db.prepare('DELETE FROM users WHERE mobile = ?').run(phone);
-        db.prepare('DELETE FROM addresses WHERE phone = ?').run(phone);
-        db.prepare('DELETE FROM coupons WHERE mobile = ? AND used_at IS NULL').run(phone);
-        db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(phone);
+        users.remove(phone);
+        addresses.removeAll(phone);
+        coupons.removeUnused(phone);
+        smsCodes.remove(phone);
         ctx.sessions.endAll(phone);
         ctx.invoicePasses.end(phone);
         return { status: 'true', msg: '账户已注销' };
@@ -182,17 +174,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
     const formSource = f.text('form_source', { max: 40, label: '渠道' });
     const content = f.text('content', { max: 240, required: '请填写您的意见或反馈', label: '反馈内容' });
     const now = ctx.now();
-    const recent = db
-      .prepare('SELECT COUNT(*) AS n FROM feedback WHERE openid = ? AND created_at > ?')
-      .get(openid, now - 3_600_000) as { n: number };
-    if (recent.n >= FEEDBACK_PER_HOUR || !ctx.limits.take('feedback', req.ip)) refuse(TOO_OFTEN);
-    db.prepare('INSERT INTO feedback(openid, type, form_source, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      openid,
-      type,
-      formSource,
-      content,
-      now,
-    );
+    if (feedback.countSince(openid, now - 3_600_000) >= FEEDBACK_PER_HOUR || !ctx.limits.take('feedback', req.ip))
+      refuse(TOO_OFTEN);
+    feedback.add({ openid, type, formSource, content, now });
     return { status: 'true', msg: '感谢您的反馈，我们会尽快处理' };
   });
 
@@ -212,12 +196,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Context):
       if (chars > REPORT_MAX_CHARS) refuse('上报内容过长');
       if (!ctx.limits.take('report', req.ip)) refuse(TOO_OFTEN);
       const now = ctx.now();
-      db.transaction(() => {
-        const id = db
-          .prepare('INSERT INTO device_reports(fields, created_at) VALUES (?, ?)')
-          .run(JSON.stringify(record), now).lastInsertRowid;
-        db.prepare('DELETE FROM device_reports WHERE id <= ?').run(Number(id) - REPORTS_KEPT);
-      }).immediate();
+      db.transaction(() => deviceReports.add(JSON.stringify(record), now, REPORTS_KEPT)).immediate();
       return { status: 'true', msg: '记录成功' };
     },
     statusFalse,

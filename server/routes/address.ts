@@ -1,25 +1,12 @@
 /** The address book: saved move-out and move-in places per mobile number, domestic (type 0) or international (type 1). */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from '../context.ts';
 import { type Fields, refuse } from '../fields.ts';
 import { TOO_OFTEN } from '../limits.ts';
 import { operatorRoute } from '../op.ts';
 import { NOT_LOGGED_IN } from '../session.ts';
+import type { AddressRow } from '../tables/addresses.ts';
 
 export const MAX_ENTRIES = 50;
-
-interface AddressRow {
-  id: number;
-  phone: string;
-  type: number;
-  address: string;
-  city: string;
-  start_end: string;
-  community: string;
-  number: string;
-  floor: string;
-  poi: string;
-}
 
 function entry(r: AddressRow) {
   return {
@@ -44,8 +31,10 @@ function poiText(f: Fields): string {
   return poi;
 }
 
-export async function registerAddressRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function addressRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const { db } = ctx;
+  const { addresses } = ctx.tables;
 
   /** The number of a change: only the one the session proved, counted against the write limit. */
   const changer = (f: Fields, req: FastifyRequest): string => {
@@ -74,24 +63,11 @@ export async function registerAddressRoutes(app: FastifyInstance, ctx: Context):
     return db
       .transaction(() => {
         if (idText) {
-          const changed = db
-            .prepare(
-              `UPDATE addresses SET type = @type, address = @address, city = @city, start_end = @start_end, community = @community,
-             number = @number, floor = @floor, poi = @poi, updated_at = @now WHERE id = @id AND phone = @phone`,
-            )
-            .run({ ...values, id: Number(idText) }).changes;
-          if (changed !== 1) refuse('地址不存在');
+          if (!addresses.change(Number(idText), values)) refuse('地址不存在');
           return { status: 'true', msg: '修改成功', id: Number(idText) };
         }
-        const count = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE phone = ?').get(phone) as { n: number };
-        if (count.n >= MAX_ENTRIES) refuse(`地址簿最多保存${MAX_ENTRIES}条地址`);
-        const id = db
-          .prepare(
-            `INSERT INTO addresses(phone, type, address, city, start_end, community, number, floor, poi, updated_at)
-           VALUES (@phone, @type, @address, @city, @start_end, @community, @number, @floor, @poi, @now)`,
-          )
-          .run(values).lastInsertRowid;
-        return { status: 'true', msg: '新增成功', id: Number(id) };
+        if (addresses.count(phone) >= MAX_ENTRIES) refuse(`地址簿最多保存${MAX_ENTRIES}条地址`);
+        return { status: 'true', msg: '新增成功', id: addresses.add(values) };
       })
       .immediate();
   });
@@ -101,17 +77,13 @@ export async function registerAddressRoutes(app: FastifyInstance, ctx: Context):
     const type = f.int('type', 0, 1, { fallback: 0, msg: '地址类型不正确' });
     // Another number's address book reads as empty.
     if (!ctx.sessions.allows(req, phone)) return { status: 'true', msg: [] };
-    const rows = db
-      .prepare('SELECT * FROM addresses WHERE phone = ? AND type = ? ORDER BY updated_at DESC, id DESC')
-      .all(phone, type) as AddressRow[];
-    return { status: 'true', msg: rows.map(entry) };
+    return { status: 'true', msg: addresses.list(phone, type).map(entry) };
   });
 
   operatorRoute(app, 'POST', 'api/set_xcx_address/act/del', (f, req) => {
     const phone = changer(f, req);
     const id = f.int('id', 1, 2 ** 31, { msg: '地址不存在' });
-    if (db.prepare('DELETE FROM addresses WHERE id = ? AND phone = ?').run(id, phone).changes !== 1)
-      refuse('地址不存在');
+    if (!addresses.remove(id, phone)) refuse('地址不存在');
     return { status: 'true', msg: '删除成功' };
   });
 }

@@ -1,26 +1,15 @@
 /** The operator's content: service cases and their details, branch offices, the volume catalogue. */
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.ts';
 import { refuse } from '../fields.ts';
 import { operatorRoute } from '../op.ts';
 import { outlets } from '../seed/outlets.ts';
 
 export const CASE_CATEGORIES = ['同城搬家', '跨市搬家', '出国搬家', '钢琴服务', '企业搬迁', '国际快递', '仓储寄存'];
 
-interface CaseRow {
-  id: number;
-  category: string;
-  title: string;
-  info: string;
-  img: string;
-  time: string;
-  order_no: string;
-  author: string;
-  content: string;
-}
-
-export async function registerContentRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { db, settings } = ctx;
+export async function contentRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const { settings } = ctx;
+  const { cases, volumeCategories, volumeItems } = ctx.tables;
   const picture = (path: string) => `${settings.imageHost}${path}`;
 
   operatorRoute(app, 'POST', 'apiapp/case_center/act/api', (f) => {
@@ -29,11 +18,8 @@ export async function registerContentRoutes(app: FastifyInstance, ctx: Context):
     const size = f.int('size', 1, 50, { fallback: 10, msg: '每页条数不正确' });
     const category = f.text('from_type', { max: 20, label: '案例分类' });
     if (category && !CASE_CATEGORIES.includes(category)) refuse('案例分类不存在');
-    const where = category ? 'WHERE category = @category' : '';
-    const count = (db.prepare(`SELECT COUNT(*) AS n FROM cases ${where}`).get({ category }) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM cases ${where} ORDER BY time DESC, id DESC LIMIT @size OFFSET @offset`)
-      .all({ category, size, offset: (page - 1) * size }) as CaseRow[];
+    const count = cases.count(category);
+    const rows = cases.page(category, { size, offset: (page - 1) * size });
     const data = rows.map((r) => ({
       Id: r.id,
       img_content: picture(r.img),
@@ -48,7 +34,7 @@ export async function registerContentRoutes(app: FastifyInstance, ctx: Context):
   operatorRoute(app, 'POST', 'apiapp/news_center/act/api', (f) => {
     if (f.text('type', { max: 10 }) !== 'detail') refuse('type参数错误');
     const id = f.int('id', 1, 2 ** 31, { msg: '案例不存在' });
-    const r = db.prepare('SELECT * FROM cases WHERE id = ?').get(id) as CaseRow | undefined;
+    const r = cases.byId(id);
     if (!r) refuse('案例不存在');
     return {
       status: 'true',
@@ -72,16 +58,8 @@ export async function registerContentRoutes(app: FastifyInstance, ctx: Context):
   operatorRoute(app, 'GET', 'wxxcx/app_get_wandian_list', () => ({ status: 'true', list: branches }));
 
   operatorRoute(app, 'GET', 'api/ajaxTiji_https', () => {
-    const categories = db.prepare('SELECT id, title FROM volume_categories ORDER BY id').all() as {
-      id: number;
-      title: string;
-    }[];
-    const items = db.prepare('SELECT id, category_id, title, tj FROM volume_items ORDER BY id').all() as {
-      id: number;
-      category_id: number;
-      title: string;
-      tj: number;
-    }[];
+    const categories = volumeCategories.all();
+    const items = volumeItems.all();
     const param: Record<string, Record<string, unknown>> = {};
     for (const c of categories) {
       const cat: Record<string, unknown> = { title: c.title };

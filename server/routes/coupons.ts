@@ -1,18 +1,8 @@
 /** The customer's coupons: all of them, or only those that can be used now (`isuse` 1) or were used (2). */
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.ts';
 import { MOBILE, refuse } from '../fields.ts';
 import { operatorRoute } from '../op.ts';
-
-interface CouponRow {
-  id: number;
-  banjia_type: string;
-  money: string;
-  label: string;
-  valid_from: number;
-  valid_until: number;
-  used_at: number | null;
-}
+import type { CouponRow } from '../tables/coupons.ts';
 
 const NO_COUPONS = '暂无优惠券';
 const CHINA_OFFSET_MS = 8 * 3_600_000;
@@ -24,8 +14,9 @@ function couponStatus(c: CouponRow, now: number): '1' | '2' | '3' {
   return c.valid_until > now ? '1' : '3';
 }
 
-export async function registerCouponRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const list = ctx.db.prepare('SELECT * FROM coupons WHERE mobile = ? ORDER BY id');
+export async function couponRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const { coupons: stored } = ctx.tables;
 
   operatorRoute(app, 'POST', 'wxxcx/get_user_coupon', (f, req) => {
     const mobile = f.text('openid', { max: 20, required: '请先登录', label: '用户标识' });
@@ -35,7 +26,8 @@ export async function registerCouponRoutes(app: FastifyInstance, ctx: Context): 
     // Another number's coupons are not shown: to this session that number has none.
     if (!ctx.sessions.allows(req, mobile)) refuse(NO_COUPONS);
     const now = ctx.now();
-    const coupons = (list.all(mobile) as CouponRow[])
+    const coupons = stored
+      .ofNumber(mobile)
       .map((c) => ({
         Id: c.id,
         banjia_type: c.banjia_type,

@@ -7,7 +7,6 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { newInquiryId } from '../db.ts';
 import { type Fields, type PlaceRecord, placeRecord, pointOf, refuse } from '../fields.ts';
 import { roadDistanceEstimate } from '../gazetteer/index.ts';
 import { volumeNumber } from '../../common/volume.ts';
@@ -15,6 +14,7 @@ import { TOO_OFTEN } from '../limits.ts';
 import { operatorRoute } from '../op.ts';
 import { Repeats } from '../repeats.ts';
 import { NOT_LOGGED_IN } from '../session.ts';
+import type { InquiryRow } from '../tables/inquiries.ts';
 import { CITY_NAME, VEHICLES } from './tariff.ts';
 
 export const SERVICE_NAMES = [
@@ -35,17 +35,7 @@ const REPEAT_WINDOW_MS = 2 * 60 * 1000;
 
 type Json = Record<string, unknown>;
 
-export interface InquiryRow {
-  id: number;
-  type: number;
-  owner: string;
-  mobile: string;
-  order_status: number | null;
-  param: string;
-  info: string | null;
-  created_at: number;
-  completed_at: number | null;
-}
+export type { InquiryRow };
 
 const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 
@@ -54,7 +44,7 @@ const isBlank = (v: unknown) => v === undefined || v === null || v === '';
  * sent empty: the vehicle of a service without one, the coupon of an order booked without one.
  */
 export function orderRecord(row: InquiryRow): Json {
-  const info = JSON.parse(row.info ?? row.param) as Json;
+  const info = withStatus(JSON.parse(row.param) as Json, row.order_status, JSON.parse(row.info ?? '{}') as Json);
   if (isBlank(info.carSize)) delete info.carSize;
   if (isBlank(info.youhuiId)) {
     delete info.youhui;
@@ -66,8 +56,16 @@ export function orderRecord(row: InquiryRow): Json {
     banjia_type: SERVICE_NAMES[row.type],
     mobile: row.mobile,
     add_time: new Date(row.completed_at ?? row.created_at).toISOString().slice(0, 19).replace('T', ' '),
-    info_json: { ...info, order_status: row.order_status },
+    info_json: info,
   };
+}
+
+/**
+ * An order's details as the service shows them: the inquiry's, its status, then what the
+ * completion added or changed (`info`, stored without the status, which only its column keeps).
+ */
+function withStatus(param: Json, status: number | null, info: Json): Json {
+  return { ...param, order_status: status, ...info };
 }
 
 /**
@@ -97,8 +95,10 @@ function moveTime(f: Fields, missing: string): string {
 
 /** Longest country name that begins the destination text ("美国NEW YORK纽约" → 美国). */
 function destinationCountry(ctx: Context, destination: string): { country: string; mmm: number } | undefined {
-  const rows = ctx.db.prepare('SELECT country, mmm FROM overseas_rates').all() as { country: string; mmm: number }[];
-  return rows.filter((r) => destination.startsWith(r.country)).sort((a, b) => b.country.length - a.country.length)[0];
+  return ctx.tables.overseasRates
+    .all()
+    .filter((r) => destination.startsWith(r.country))
+    .sort((a, b) => b.country.length - a.country.length)[0];
 }
 
 /**
@@ -109,16 +109,9 @@ function crossCityPrices(ctx: Context, start: PlaceRecord, end: PlaceRecord): Js
   const from = pointOf(start);
   const to = pointOf(end);
   const km = from && to ? Math.max(1, Math.round(roadDistanceEstimate(from, to) / 1000)) : 0;
-  const band = ctx.db
-    .prepare('SELECT mmm, four_car, five_car, sx FROM crosscity_bands WHERE max_km >= ? ORDER BY max_km LIMIT 1')
-    .get(km) as { mmm: number; four_car: number; five_car: number; sx: number } | undefined;
+  const band = ctx.tables.crosscityBands.forKm(km);
   if (!band) refuse('距离超出服务范围，请联系客服');
-  const rates = Object.fromEntries(
-    (ctx.db.prepare('SELECT key, value FROM service_rates').all() as { key: string; value: number }[]).map((r) => [
-      r.key,
-      r.value,
-    ]),
-  );
+  const rates = ctx.tables.serviceRates.all();
   return { km, sx: band.sx, mmm: band.mmm, four_car: band.four_car, five_car: band.five_car, ...rates };
 }
 
@@ -147,14 +140,10 @@ function roundedEstimate(text: string): string {
   return String(rounded || 0);
 }
 
-export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function inquiryRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const { db } = ctx;
-  const nextAgent = db.prepare('SELECT id, name, tel FROM agents ORDER BY assigned, id LIMIT 1');
-  const takeAgent = db.prepare('UPDATE agents SET assigned = assigned + 1 WHERE id = ?');
-  const insert = db.prepare(
-    `INSERT INTO inquiries(id, type, owner, mobile, yewu_type, agent_id, created_at, order_status, completed_at, fields, param, info)
-     VALUES (@id, @type, @owner, @mobile, @yewu_type, @agent_id, @now, @order_status, @completed_at, @fields, @param, @info)`,
-  );
+  const { agents, coupons, inquiries } = ctx.tables;
 
   const repeats = new Repeats<Json>(REPEAT_WINDOW_MS, ctx.now);
 
@@ -260,11 +249,10 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
       const immediate = !COMPLETED_BY_CUSTOMER.has(type);
       // Inquiries come in crowds: they are committed in groups.
       return ctx.writes.run(() => {
-        const agent = nextAgent.get() as { id: number; name: string; tel: string };
-        takeAgent.run(agent.id);
-        const id = newInquiryId(db);
+        const agent = agents.takeNext();
+        const id = inquiries.newId();
         const param = { ...stored, id, yewu_type: yewu, kf: agent.name, kf_tel: agent.tel };
-        insert.run({
+        inquiries.add({
           id,
           type,
           owner,
@@ -276,21 +264,12 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
           completed_at: immediate ? now : null,
           fields: JSON.stringify(f.form.pairs),
           param: JSON.stringify(param),
-          info: immediate ? JSON.stringify({ ...param, order_status: 1 }) : null,
+          info: immediate ? JSON.stringify(param) : null,
         });
         return { status: 'true', msg: '提交成功', id, yewu_type: yewu, param };
       });
     }
   });
-
-  const findInquiry = db.prepare('SELECT * FROM inquiries WHERE id = ?');
-  const findCoupon = db.prepare(
-    "SELECT id, money FROM coupons WHERE id = ? AND mobile = ? AND banjia_type = '1' AND used_at IS NULL AND valid_from <= ? AND valid_until > ?",
-  );
-  const useCoupon = db.prepare('UPDATE coupons SET used_at = ?, used_order = ? WHERE id = ? AND used_at IS NULL');
-  const complete = db.prepare(
-    'UPDATE inquiries SET order_status = 1, completed_at = ?, owner = ?, info = ? WHERE id = ? AND order_status IS NULL',
-  );
 
   operatorRoute(app, 'POST', 'wxxcx/web_zixun_edit', (f, req) => {
     const type = f.int('type', 0, 2, { msg: '业务类型不正确' });
@@ -315,16 +294,13 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
     const now = ctx.now();
     return db
       .transaction(() => {
-        const row = findInquiry.get(id) as InquiryRow | undefined;
+        const row = inquiries.byId(id);
         if (!row || row.type !== type || row.mobile !== mobile) refuse('预约信息不存在');
         if (row.order_status !== null) refuse('该预约已提交，请勿重复提交');
-        const coupon = couponText
-          ? (findCoupon.get(Number(couponText), mobile, now, now) as { id: number; money: string } | undefined)
-          : undefined;
+        const coupon = couponText ? coupons.usable(Number(couponText), mobile, now) : undefined;
         const param = JSON.parse(row.param) as Json;
         const info: Json = {
           ...param,
-          order_status: 1,
           remarks,
           volume: volumeText,
           estimate_charge: chargeText || NO_PRICE,
@@ -333,13 +309,13 @@ export async function registerInquiryRoutes(app: FastifyInstance, ctx: Context):
           youhuiId: coupon ? coupon.id : '',
         };
         if (moveType !== undefined) info.move_type = moveType;
-        if (complete.run(now, openid, JSON.stringify(info), id).changes !== 1) refuse('该预约已提交，请勿重复提交');
-        if (coupon) useCoupon.run(now, id, coupon.id);
+        if (!inquiries.complete(id, openid, JSON.stringify(info), now)) refuse('该预约已提交，请勿重复提交');
+        if (coupon) coupons.use(coupon.id, id, now);
         return {
           status: 'true',
           msg: couponText && !coupon ? '预约成功，所选优惠券不可用，未抵扣' : '预约成功',
           id,
-          param: { ...info, kf: param.kf, kf_tel: param.kf_tel },
+          param: { ...withStatus(param, 1, info), kf: param.kf, kf_tel: param.kf_tel },
         };
       })
       .immediate();

@@ -5,7 +5,6 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../context.ts';
 import {
   type City,
   type LatLng,
@@ -111,7 +110,8 @@ function suggestionOf(item: Place | City) {
   };
 }
 
-export async function registerLocationRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function locationRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const { gazetteer } = ctx;
 
   function keyProblem(key: string | undefined): ServiceReply | undefined {

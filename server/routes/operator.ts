@@ -1,21 +1,16 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyPluginOptions } from 'fastify';
-import type { Context } from '../context.ts';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { parseForm } from '../fields.ts';
 import { sendError } from '../replies.ts';
-import { registerAccountRoutes } from './account.ts';
-import { registerAddressRoutes } from './address.ts';
-import { registerContentRoutes } from './content.ts';
-import { registerCouponRoutes } from './coupons.ts';
-import { registerInquiryRoutes } from './inquiry.ts';
-import { registerOrderRoutes } from './orders.ts';
-import { registerTariffRoutes } from './tariff.ts';
+import { accountRoutes } from './account.ts';
+import { addressRoutes } from './address.ts';
+import { contentRoutes } from './content.ts';
+import { couponRoutes } from './coupons.ts';
+import { inquiryRoutes } from './inquiry.ts';
+import { orderRoutes } from './orders.ts';
+import { tariffRoutes } from './tariff.ts';
 
 export type { FormBody } from '../fields.ts';
-
-interface OperatorOptions extends FastifyPluginOptions {
-  ctx: Context;
-}
 
 /** Operator request bodies are small forms; anything larger is refused before it is read. */
 export const OPERATOR_BODY_LIMIT = 16 * 1024;
@@ -26,9 +21,12 @@ function tokenMatches(given: string, expected: string): boolean {
   return expected.length > 0 && a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** The operator's service: `/admin/<group>/<name>[/act/<act>]/secret/<token>`. */
-export async function registerOperatorApi(app: FastifyInstance, options: OperatorOptions): Promise<void> {
-  const { ctx } = options;
+/**
+ * The operator's service under `/api`: the rules of its requests and replies, and its areas, each
+ * at `/api/admin/<group>/<name>[/act/<act>]/secret/<token>`.
+ */
+export async function operatorApi(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
 
   // Only forms are read: a JSON or text body is refused with 415 before any handler runs.
   app.removeAllContentTypeParsers();
@@ -66,11 +64,14 @@ export async function registerOperatorApi(app: FastifyInstance, options: Operato
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: 'false', msg: '接口不存在' }));
 
-  await registerTariffRoutes(app, ctx);
-  await registerInquiryRoutes(app, ctx);
-  await registerCouponRoutes(app, ctx);
-  await registerAddressRoutes(app, ctx);
-  await registerContentRoutes(app, ctx);
-  await registerAccountRoutes(app, ctx);
-  await registerOrderRoutes(app, ctx);
+  for (const area of [
+    tariffRoutes,
+    inquiryRoutes,
+    couponRoutes,
+    addressRoutes,
+    contentRoutes,
+    accountRoutes,
+    orderRoutes,
+  ])
+    await app.register(area, { prefix: '/admin' });
 }

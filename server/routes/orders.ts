@@ -3,33 +3,30 @@
  * pass with which the invoice page knows the customer (`invoice-pass.ts`).
  */
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.ts';
 import type { DB } from '../db.ts';
 import { refuse } from '../fields.ts';
 import { operatorRoute } from '../op.ts';
 import { NOT_LOGGED_IN } from '../session.ts';
-import { type InquiryRow, orderRecord } from './inquiry.ts';
+import { tables } from '../tables/index.ts';
+import { orderRecord } from './inquiry.ts';
 
-export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const { db } = ctx;
+  const { coupons, inquiries } = ctx.tables;
 
   // A customer's orders answer only for the number the session proved: any other number has none.
   operatorRoute(app, 'POST', 'wxxcx/m_get_myorder', (f, req) => {
     const status = f.int('order_status', 1, 3, { msg: '订单状态不正确' });
     const openid = f.openid();
     if (!ctx.sessions.allows(req, openid.slice(3))) return { status: 'true', msg: '成功', param: [] };
-    const rows = db
-      .prepare('SELECT * FROM inquiries WHERE owner = ? AND order_status = ? ORDER BY completed_at DESC, id DESC')
-      .all(openid, status) as InquiryRow[];
-    return { status: 'true', msg: '成功', param: rows.map(orderRecord) };
+    return { status: 'true', msg: '成功', param: inquiries.orders(openid, status).map(orderRecord) };
   });
 
   // Another customer's order reads exactly as an order that does not exist.
   operatorRoute(app, 'POST', 'wxxcx/m_get_myorder_data', (f, req) => {
     const id = f.id('id', '订单不存在');
-    const row = db.prepare('SELECT * FROM inquiries WHERE id = ? AND order_status IS NOT NULL').get(id) as
-      | InquiryRow
-      | undefined;
+    const row = inquiries.order(id);
     if (!row || !ctx.sessions.allows(req, row.owner.slice(3))) refuse('订单不存在');
     return { status: 'true', msg: '成功', param: orderRecord(row) };
   });
@@ -49,22 +46,12 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
     const now = ctx.now();
     return db
       .transaction(() => {
-        const row = db
-          .prepare('SELECT * FROM inquiries WHERE id = ? AND owner = ? AND order_status IS NOT NULL')
-          .get(id, openid) as InquiryRow | undefined;
-        if (!row) refuse('订单不存在');
+        const row = inquiries.order(id);
+        if (!row || row.owner !== openid) refuse('订单不存在');
         if (row.order_status !== 1) refuse(row.order_status === 3 ? '该订单已取消' : '该订单已完成，无法取消');
-        const info = JSON.parse(row.info ?? row.param) as Record<string, unknown>;
-        info.order_status = 3;
-        db.prepare('UPDATE inquiries SET order_status = 3, info = ? WHERE id = ? AND order_status = 1').run(
-          JSON.stringify(info),
-          id,
-        );
+        inquiries.setStatus(id, 1, 3);
         // A coupon spent on the order comes back while it is still valid.
-        db.prepare('UPDATE coupons SET used_at = NULL, used_order = NULL WHERE used_order = ? AND valid_until > ?').run(
-          id,
-          now,
-        );
+        coupons.giveBack(id, now);
         return { status: 'true', msg: '订单已取消' };
       })
       .immediate();
@@ -73,10 +60,5 @@ export async function registerOrderRoutes(app: FastifyInstance, ctx: Context): P
 
 /** Marks an order completed (the operator's side; used by the server command). */
 export function completeOrder(db: DB, id: number): boolean {
-  const row = db.prepare('SELECT * FROM inquiries WHERE id = ? AND order_status = 1').get(id) as InquiryRow | undefined;
-  if (!row) return false;
-  const info = JSON.parse(row.info ?? row.param) as Record<string, unknown>;
-  info.order_status = 2;
-  db.prepare('UPDATE inquiries SET order_status = 2, info = ? WHERE id = ?').run(JSON.stringify(info), id);
-  return true;
+  return tables(db).inquiries.setStatus(id, 1, 2);
 }

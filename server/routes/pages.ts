@@ -1,39 +1,12 @@
 /**
- * The operator's web pages (service agreement and privacy policy per platform, the invoice
- * request page) and the outside chat page, in simple pages of our own.
+ * The operator's web pages under `/web`: the service agreement and privacy policy per platform,
+ * and the invoice request page.
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { parseForm } from '../fields.ts';
 import { TOO_OFTEN } from '../limits.ts';
-
-const escapeHtml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-
-const STYLE = `
-body{margin:0;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f7f7f7}
-main{max-width:720px;margin:0 auto;padding:16px 18px 40px;background:#fff;min-height:100vh;box-sizing:border-box}
-h1{font-size:20px;margin:8px 0 16px;color:#222}h2{font-size:16px;margin:20px 0 6px}p,li{margin:6px 0}
-label{display:block;margin:12px 0 4px;color:#555}input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #ddd;border-radius:6px;font-size:15px}
-button{margin-top:18px;width:100%;padding:12px;border:0;border-radius:22px;background:#ff6a2a;color:#fff;font-size:16px}
-.note{color:#888;font-size:13px}.err{color:#d93025}.ok{color:#188038}`;
-
-function page(reply: FastifyReply, title: string, body: string, opts: { script?: string; status?: number } = {}) {
-  const nonce = randomBytes(12).toString('base64');
-  const csp = `default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'`;
-  const html =
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main>` +
-    (opts.script ? `<script nonce="${nonce}">${opts.script}</script>` : '') +
-    `</body></html>`;
-  return reply
-    .code(opts.status ?? 200)
-    .header('content-security-policy', csp)
-    .header('x-content-type-options', 'nosniff')
-    .type('text/html; charset=utf-8')
-    .send(html);
-}
+import { escapeHtml, page } from './html-page.ts';
 
 const AGREEMENT = (platform: string) => `
 <h1>禾稳稳搬家服务协议</h1>
@@ -104,9 +77,7 @@ const PASS_EXPIRED = '页面已过期，请返回后重新打开';
 function checkInvoice(ctx: Context, req: FastifyRequest, f: Record<string, string>): string | undefined {
   const order = (f.order ?? '').trim();
   if (!/^666518\d{1,15}$/.test(order)) return '请填写正确的订单编号（以666518开头）';
-  const row = ctx.db.prepare('SELECT order_status, owner FROM inquiries WHERE id = ?').get(Number(order.slice(6))) as
-    | { order_status: number | null; owner: string }
-    | undefined;
+  const row = ctx.tables.inquiries.byId(Number(order.slice(6)));
   // The customer is the number of the app's pass, or else of the login cookie (the page opened on
   // its own in the app's browser). A pass that is no longer good says so; another customer's
   // order reads as one that does not exist.
@@ -124,89 +95,51 @@ function checkInvoice(ctx: Context, req: FastifyRequest, f: Record<string, strin
   return undefined;
 }
 
-const CHAT_SCRIPT = `
-const log=document.getElementById('log'),form=document.getElementById('f'),input=document.getElementById('m');
-const hotline=document.body.dataset.hotline;
-const answers=[[/价格|多少钱|报价|费用/,'同城搬家按车型一口价起步，跨市按体积或整车报价。您可以在首页选择服务获取实时估价，也可以告诉我搬出、搬入地址和大概物品，我帮您估算。'],
-[/时间|预约|什么时候|几点/,'可以预约未来60天内任意半小时时段，周末和夜间不加价。'],
-[/钢琴/,'钢琴搬运由专业钢琴师傅负责，使用专用背带和托板，请在“钢琴服务”页面提交需求。'],
-[/出国|海运|国外/,'出国搬家提供海运门到门服务，专属顾问会联系您确认清关资料。'],
-[/电话|人工|客服/,'人工客服热线：'+hotline+'，每天8:00-21:00。']];
-function add(who,text){const p=document.createElement('p');p.className=who;p.textContent=text;log.appendChild(p);window.scrollTo(0,document.body.scrollHeight);}
-form.addEventListener('submit',e=>{e.preventDefault();const t=input.value.trim();if(!t)return;add('me',t);input.value='';
-const hit=answers.find(a=>a[0].test(t));setTimeout(()=>add('agent',hit?hit[1]:'收到，客服正在为您查询，请稍候；急事可拨打'+hotline+'。'),400);});`;
-
-const CHAT_STYLE = `<style>#log p{padding:8px 12px;border-radius:10px;max-width:80%;margin:8px 0}#log .agent{background:#f1f3f4}#log .me{background:#ffe6d9;margin-left:auto}
-form{display:flex;gap:8px;position:sticky;bottom:0;background:#fff;padding:10px 0}form input{flex:1}form button{width:auto;margin:0;padding:0 18px}</style>`;
-
-export async function registerPageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  app.register(async (web) => {
-    // The invoice page takes what its form sends; any other body is answered on the page.
-    web.removeAllContentTypeParsers();
-    web.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 4096 },
-      (_req, body, done) => done(null, { form: parseForm(String(body)).fields }),
-    );
-    web.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4096 }, (_req, _body, done) =>
-      done(null, { form: undefined }),
-    );
-    web.setErrorHandler((err: FastifyError, req, reply) => {
-      const tooLarge = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
-      const client = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
-      if (!client) req.log.error(err);
-      const msg = tooLarge ? '提交内容过长' : client ? '请求格式不正确' : '页面暂时无法打开，请稍后再试';
-      return page(reply, '获取发票', `<h1>获取发票</h1><p class="err">${msg}</p>`, {
-        status: client ? err.statusCode : 503,
-      });
-    });
-    web.get('/web/xieyi/:file', (req, reply) => {
-      const file = (req.params as { file: string }).file;
-      const p = Object.prototype.hasOwnProperty.call(PAGES, file) ? PAGES[file] : undefined;
-      if (!p) return page(reply, '页面不存在', '<h1>页面不存在</h1>', { status: 404 });
-      return page(reply, p[0], p[1]);
-    });
-    web.get('/web/fapiao/', (req, reply) => {
-      const { pass } = req.query as { pass?: unknown };
-      return page(reply, '获取发票', invoiceForm(typeof pass === 'string' ? { pass } : {}));
-    });
-    web.post('/web/fapiao/', (req, reply) => {
-      const f = (req.body as { form?: Record<string, string> } | undefined)?.form;
-      if (!f) return page(reply, '获取发票', invoiceForm({}, '请在页面中填写后提交'), { status: 415 });
-      const problem = checkInvoice(ctx, req, f);
-      if (problem) return page(reply, '获取发票', invoiceForm(f, problem), { status: 400 });
-      if (!ctx.limits.take('invoice', req.ip, { order: f.order.trim(), pass: f.pass || undefined }))
-        return page(reply, '获取发票', invoiceForm(f, TOO_OFTEN), { status: 429 });
-      ctx.db
-        .prepare('INSERT INTO invoice_requests(order_no, title, tax_no, email, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(f.order.trim(), f.title.trim(), (f.tax ?? '').trim(), f.email.trim(), ctx.now());
-      return page(reply, '获取发票', invoiceForm({ pass: f.pass }, '开票申请已提交，电子发票将发送到您的邮箱', true));
+export async function webPages(web: FastifyInstance): Promise<void> {
+  const { ctx } = web;
+  // The invoice page takes what its form sends; any other body is answered on the page.
+  web.removeAllContentTypeParsers();
+  web.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_req, body, done) => done(null, { form: parseForm(String(body)).fields }),
+  );
+  web.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 4096 }, (_req, _body, done) =>
+    done(null, { form: undefined }),
+  );
+  web.setErrorHandler((err: FastifyError, req, reply) => {
+    const tooLarge = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+    const client = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500;
+    if (!client) req.log.error(err);
+    const msg = tooLarge ? '提交内容过长' : client ? '请求格式不正确' : '页面暂时无法打开，请稍后再试';
+    return page(reply, '获取发票', `<h1>获取发票</h1><p class="err">${msg}</p>`, {
+      status: client ? err.statusCode : 503,
     });
   });
-
-  app.get('/chat/:account/mobile/chat', (req, reply) => {
-    const { account } = req.params as { account: string };
-    const q = req.query as Record<string, string | undefined>;
-    const s = ctx.settings;
-    const same = (a: string | undefined, b: string) => {
-      const x = Buffer.from(a ?? '');
-      const y = Buffer.from(b);
-      return x.length === y.length && timingSafeEqual(x, y);
-    };
-    const ok =
-      account === `unique_${s.chatAccountId}` &&
-      q.siteId === s.chatSiteId &&
-      q.userId === s.chatAccountId &&
-      same(q.siteToken, s.chatSiteToken);
-    if (!ok)
-      return page(reply, '在线咨询', '<h1>在线咨询</h1><p class="err">咨询链接无效，请返回后重试。</p>', {
-        status: 403,
-      });
-    const body =
-      `${CHAT_STYLE}<h1>在线咨询</h1><div id="log"><p class="agent">您好，我是禾稳稳搬家在线客服，请问有什么可以帮您？</p></div>` +
-      `<noscript><p class="note">如页面无法发送消息，请拨打服务热线 ${escapeHtml(s.serviceHotline)}。</p></noscript>` +
-      `<form id="f"><input id="m" maxlength="200" placeholder="请输入您的问题" autocomplete="off"><button>发送</button></form>`;
-    const hotline = JSON.stringify(s.serviceHotline).replace(/</g, '\\u003c');
-    return page(reply, '在线咨询', body, { script: CHAT_SCRIPT.replace('document.body.dataset.hotline', hotline) });
+  web.get('/xieyi/:file', (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    const p = Object.prototype.hasOwnProperty.call(PAGES, file) ? PAGES[file] : undefined;
+    if (!p) return page(reply, '页面不存在', '<h1>页面不存在</h1>', { status: 404 });
+    return page(reply, p[0], p[1]);
+  });
+  web.get('/fapiao/', (req, reply) => {
+    const { pass } = req.query as { pass?: unknown };
+    return page(reply, '获取发票', invoiceForm(typeof pass === 'string' ? { pass } : {}));
+  });
+  web.post('/fapiao/', (req, reply) => {
+    const f = (req.body as { form?: Record<string, string> } | undefined)?.form;
+    if (!f) return page(reply, '获取发票', invoiceForm({}, '请在页面中填写后提交'), { status: 415 });
+    const problem = checkInvoice(ctx, req, f);
+    if (problem) return page(reply, '获取发票', invoiceForm(f, problem), { status: 400 });
+    if (!ctx.limits.take('invoice', req.ip, { order: f.order.trim(), pass: f.pass || undefined }))
+      return page(reply, '获取发票', invoiceForm(f, TOO_OFTEN), { status: 429 });
+    ctx.tables.invoiceRequests.add({
+      order: f.order.trim(),
+      title: f.title.trim(),
+      tax: (f.tax ?? '').trim(),
+      email: f.email.trim(),
+      now: ctx.now(),
+    });
+    return page(reply, '获取发票', invoiceForm({ pass: f.pass }, '开票申请已提交，电子发票将发送到您的邮箱', true));
   });
 }

@@ -5,7 +5,6 @@
  * service; a catalogue item shows its icon.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context.ts';
 import { type Scene, scene } from '../pictures/art.ts';
 import { volumeIcon } from '../pictures/volume-icons.ts';
 
@@ -111,7 +110,8 @@ function itemPicture(icon: string, n: number): string {
   );
 }
 
-export async function registerPictureRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function pictureRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const svg = (body: string) => ({ type: 'image/svg+xml', body });
   const send = (reply: import('fastify').FastifyReply, picture: { type: string; body: string } | undefined) =>
     picture
@@ -126,21 +126,13 @@ export async function registerPictureRoutes(app: FastifyInstance, ctx: Context):
 
   app.get('/hewenwen/case/:file', (req, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec((req.params as { file: string }).file);
-    const row = m
-      ? (ctx.db.prepare('SELECT category FROM cases WHERE img = ?').get(`hewenwen/case/${m[1]}.svg`) as
-          | { category: string }
-          | undefined)
-      : undefined;
+    const row = m ? ctx.tables.cases.byImage(`hewenwen/case/${m[1]}.svg`) : undefined;
     return send(reply, row && svg(casePicture(row.category, Number(m![1]))));
   });
 
   app.get('/hewenwen/tiji/:file', (req, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec((req.params as { file: string }).file);
-    const row = m
-      ? (ctx.db.prepare('SELECT title FROM volume_items WHERE id = ?').get(Number(m[1])) as
-          | { title: string }
-          | undefined)
-      : undefined;
+    const row = m ? ctx.tables.volumeItems.byId(Number(m[1])) : undefined;
     return send(reply, row && svg(itemPicture(volumeIcon(row.title), Number(m![1]))));
   });
 }

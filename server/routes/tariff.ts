@@ -51,7 +51,7 @@ export class Tariffs {
   private readonly fallback: CityTariff;
 
   constructor(ctx: Context) {
-    const rows = ctx.db.prepare('SELECT city, data FROM tariffs').all() as { city: string; data: string }[];
+    const rows = ctx.tables.tariffs.all();
     for (const r of rows) this.byCity.set(r.city, JSON.parse(r.data) as CityTariff);
     const fallback = this.byCity.get('*');
     if (!fallback) throw new Error('the default tariff is missing from the database');
@@ -71,7 +71,8 @@ function cityField(f: Fields): string {
   return city;
 }
 
-export async function registerTariffRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function tariffRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const tariffs = new Tariffs(ctx);
   const replies = new Map<string, unknown>();
 

@@ -9,7 +9,6 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { clipPolygon, clipPolyline } from 'lineclip';
-import type { Context } from '../context.ts';
 import type { Gazetteer } from '../gazetteer/index.ts';
 import { type Bounds, type Coordinate, Districts } from '../gazetteer/districts.ts';
 
@@ -174,7 +173,8 @@ export function renderTile(g: Gazetteer, districts: Districts, z: number, x: num
   );
 }
 
-export async function registerTileRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function tileRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const cache = new Map<string, string>();
   // Read with the first tile asked for, not at start.
   let districts: Districts | undefined;

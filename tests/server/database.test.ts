@@ -56,7 +56,8 @@ function earlierDatabase(): string {
   const file = join(dir, 'x.sqlite');
   openDatabase(file, SEED).close();
   const db = new Database(file);
-  db.exec(`DROP TABLE inquiries; ${EARLIER_TABLE}`);
+  // Earlier versions kept no version number in the file.
+  db.exec(`DROP TABLE inquiries; ${EARLIER_TABLE}; PRAGMA user_version = 0;`);
   const insert = db.prepare(`INSERT INTO inquiries(${COLUMNS}) VALUES (${COLUMNS.replace(/\w+/g, '?')})`);
   for (const row of ROWS) insert.run(row);
   db.close();

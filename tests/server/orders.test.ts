@@ -221,3 +221,36 @@ describe('orders', () => {
     expect(res.body).toEqual({ status: 'false', msg });
   });
 });
+
+describe("an order's status", () => {
+  const stored = (id: number) =>
+    t.app.ctx.db.prepare('SELECT order_status, info FROM inquiries WHERE id = ?').get(id) as {
+      order_status: number;
+      info: string;
+    };
+  const detail = async (id: number) => (await t.post('wxxcx/m_get_myorder_data', { id })).body.param.info_json;
+
+  it('is kept in its column only, through completion, cancelling and the operator completing it', async () => {
+    const cancelled = await sameCityOrder();
+    const completed = await sameCityOrder();
+    const atOnce = (await t.post('wxxcx/web_zixun', plainInquiry(4))).body.id as number;
+    expect((await cancel(cancelled)).body.status).toBe('true');
+    expect(completeOrder(t.app.ctx.db, completed)).toBe(true);
+    for (const [id, status] of [
+      [cancelled, 3],
+      [completed, 2],
+      [atOnce, 1],
+    ]) {
+      expect(stored(id).order_status).toBe(status);
+      expect(JSON.parse(stored(id).info)).not.toHaveProperty('order_status');
+      expect((await detail(id)).order_status).toBe(status);
+    }
+    // The reply keeps its layout: the status between the inquiry's fields and the completion's.
+    const keys = Object.keys(await detail(cancelled));
+    expect(keys.slice(keys.indexOf('kf_tel'), keys.indexOf('kf_tel') + 3)).toEqual([
+      'kf_tel',
+      'order_status',
+      'remarks',
+    ]);
+  });
+});
