@@ -18,8 +18,12 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
+let orders = 0;
+
+/** A booked same-city order; each is told apart by its house number, or it would be a repeat of the last. */
 async function sameCityOrder(youhuiId = ''): Promise<number> {
-  const inquiry = (await t.post('wxxcx/web_zixun', sameCityInquiry())).body;
+  const fields = sameCityInquiry({ startHouseNumber: String(++orders) });
+  const inquiry = (await t.post('wxxcx/web_zixun', fields)).body;
   const done = await t.post('wxxcx/web_zixun_edit', [
     ['type', '0'],
     ['openid', `app${ME}`],
