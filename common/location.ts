@@ -6,7 +6,12 @@ import { settings } from '../settings/index.ts';
 import { shell } from '../shell/current.ts';
 import type { ShellFailure } from '../shell/types.ts';
 import { parseJsonBody } from './form.ts';
-import { NETWORK_TIMEOUT_MS } from './network.ts';
+
+/**
+ * A lookup that has not answered by then has failed: the screens that wait on it (the price's
+ * distance, the picker's place) say so and offer to ask again, rather than wait for good.
+ */
+export const LOOKUP_TIMEOUT_MS = 15000;
 
 export interface LatLng {
   lat: number;
@@ -106,7 +111,7 @@ async function get<T extends ServiceReply>(path: string, pairs: [string, string]
   const reply = await shell().request({
     url: `${s.mapHost}${path}?${query(pairs)}`,
     method: 'GET',
-    timeout: NETWORK_TIMEOUT_MS,
+    timeout: LOOKUP_TIMEOUT_MS,
   });
   try {
     return parseJsonBody(reply.text) as T;

@@ -136,3 +136,129 @@ test.describe('a booking waits for its coupon', () => {
     });
   }
 });
+
+const QUOTE = 'pages/banjia/banjia';
+const ZHONGGUANCUN = { latitude: 39.9834, longitude: 116.3162, city: '北京市' };
+const GUOMAO = { latitude: 39.9087, longitude: 116.4605, city: '北京市' };
+
+/** The quote screen with both places and the time already chosen, as the cross-city screen hands them over. */
+const prefilledQuote = hashOf(QUOTE, {
+  yuyueType: 'tongcheng',
+  yuyueTime: '2030-1-2 09:30',
+  mobile: '',
+  infos: JSON.stringify({
+    start_city: '北京市海淀区中关村大街27号',
+    end_city: '北京市朝阳区建国路88号',
+    startFloor: 3,
+    endFloor: 0,
+    startHouseNumber: '1号楼101',
+    endHouseNumber: '2号楼202',
+    startPoi: ZHONGGUANCUN,
+    endPoi: GUOMAO,
+  }),
+});
+
+const DRIVING = '**/ws/direction/v1/driving/**';
+
+/** Inquiries the page sent, as form fields. */
+function inquiries(page: Page): URLSearchParams[] {
+  const sent: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/wxxcx/web_zixun/')) sent.push(new URLSearchParams(r.postData() ?? ''));
+  });
+  return sent;
+}
+
+/** The yuan of the price line ("￥328起" → 328). */
+const yuan = async (page: Page) => Number((await part(screen(page, QUOTE), 'price').textContent())!.replace(/\D/g, ''));
+
+test.describe('a price is complete or says it is not', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript((mobile) => window.localStorage.setItem('mobile', mobile), ME);
+  });
+
+  test('下一步 while the distance is on its way waits for it, then sends the whole estimate', async ({ page }) => {
+    const distance = gate();
+    await page.route(DRIVING, async (route) => {
+      await distance.hold();
+      await route.continue();
+    });
+    const sent = inquiries(page);
+    await page.goto(prefilledQuote);
+    const quote = screen(page, QUOTE);
+    await distance.arrived;
+    await expect(part(quote, 'distance')).toHaveText('距离计算中');
+    const partial = await yuan(page);
+    await part(quote, 'next').click();
+    await expect(part(quote, 'next')).toHaveAttribute('aria-busy', 'true');
+
+    distance.open();
+    await expect(screen(page, 'pagesA/sameDetail/sameDetail')).toBeVisible();
+    expect(sent).toHaveLength(1);
+    const charged = Number(sent[0].get('km_price'));
+    expect(sent[0].get('km')).toMatch(/^\d+$/);
+    expect(charged).toBeGreaterThan(0);
+    expect(Number(sent[0].get('estimate_charge'))).toBe(partial + charged);
+  });
+
+  for (const fault of ['a 500', 'an HTML page', 'a reset'] as const) {
+    test(`a distance failing with ${fault} says so, sends nothing, and a retry prices it`, async ({ page }) => {
+      let failing = true;
+      await page.route(DRIVING, (route) => (failing ? fail(route, fault) : route.continue()));
+      const sent = inquiries(page);
+      await page.goto(prefilledQuote);
+      const quote = screen(page, QUOTE);
+      const retry = part(quote, 'distance-retry');
+      await expect(retry).toHaveText('距离计算失败，点击重试');
+      const partial = await yuan(page);
+      await part(quote, 'next').click();
+      await expect(part(quote, 'next')).not.toHaveAttribute('aria-busy', 'true');
+      await part(quote, 'breakdown-open').click();
+      await expect(part(quote, 'charge-distance')).toContainText('距离计算失败');
+      await part(quote, 'breakdown-close').click();
+      expect(sent).toHaveLength(0);
+
+      failing = false;
+      await retry.click();
+      await expect(retry).toHaveCount(0);
+      await expect(part(quote, 'distance')).toHaveCount(0);
+      await expect.poll(() => yuan(page)).toBeGreaterThan(partial);
+      await part(quote, 'next').click();
+      await expect(screen(page, 'pagesA/sameDetail/sameDetail')).toBeVisible();
+      expect(sent).toHaveLength(1);
+      expect(Number(sent[0].get('km_price'))).toBeGreaterThan(0);
+    });
+  }
+
+  test('a distance that never answers ends in the failure and its retry', async ({ page }) => {
+    await page.clock.install();
+    const distance = gate();
+    await page.route(DRIVING, async (route) => {
+      await distance.hold();
+      await route.abort().catch(() => {});
+    });
+    await page.goto(prefilledQuote);
+    const quote = screen(page, QUOTE);
+    await distance.arrived;
+    await expect(part(quote, 'distance')).toHaveText('距离计算中');
+    await page.clock.runFor(15_000);
+    await expect(part(quote, 'distance-retry')).toHaveText('距离计算失败，点击重试');
+    distance.open();
+  });
+
+  test('the price has a skeleton while the tariff is on its way', async ({ page }) => {
+    const tariff = gate();
+    await page.route('**/getAllCarTypes/**', async (route) => {
+      await tariff.hold();
+      await route.continue();
+    });
+    await page.goto(hashOf(QUOTE, { nowCity: '北京市' }));
+    const quote = screen(page, QUOTE);
+    await tariff.arrived;
+    await expect(part(quote, 'price-loading')).toBeVisible();
+    await expect(part(quote, 'price')).toHaveCount(0);
+    tariff.open();
+    await expect(part(quote, 'price')).toHaveText(/^￥\d+起$/);
+    await expect(part(quote, 'price-loading')).toHaveCount(0);
+  });
+});
