@@ -99,11 +99,12 @@ const selectLocation = definePage((page) => {
 
   /** Shows a place as a whole: its name, address, city and point. */
   function show(place: Pick<Place, 'name' | 'address' | 'city' | 'point'>): void {
+    const at = place.point;
+    const city = place.city || at?.city || '';
     data.community = place.name;
     data.address = place.address;
-    data.city = place.city || undefined;
-    const at = place.point;
-    data.poi = at && { latitude: at.latitude, longitude: at.longitude, ...(place.city ? { city: place.city } : {}) };
+    data.city = city || undefined;
+    data.poi = at && { latitude: at.latitude, longitude: at.longitude, ...(city ? { city } : {}) };
   }
 
   /**
@@ -223,7 +224,7 @@ const selectLocation = definePage((page) => {
   function reopen(place: Place, point: Point): void {
     show(place);
     const named = place.name !== '' || place.address !== '';
-    if (named && place.city) data.lookup = 'answered';
+    if (named && data.city) data.lookup = 'answered';
     else void lookUp(point, false, named);
   }
 

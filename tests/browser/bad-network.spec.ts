@@ -262,3 +262,98 @@ test.describe('a price is complete or says it is not', () => {
     await expect(part(quote, 'price-loading')).toHaveCount(0);
   });
 });
+
+const PICKER = 'pages/selectLocation/selectLocation';
+const SEARCH = 'pagesA/searchLocation/searchLocation';
+const GEOCODER = '**/ws/geocoder/v1/**';
+
+/** Picks the floor in the picker's floor sheet. */
+async function chooseFloor(page: Page, floor: string) {
+  await part(screen(page, PICKER), 'floor-row').click();
+  const column = page.locator('.van-popup .van-picker');
+  await column.getByText(floor, { exact: true }).click();
+  await page.waitForTimeout(400); // the column settles on the tapped option
+  await column.locator('.van-picker__confirm').click();
+  await expect(part(screen(page, PICKER), 'floor-row')).toHaveText(floor);
+}
+
+test.describe('the picker never confirms a place it has not named', () => {
+  test.use({ geolocation: { latitude: 39.99, longitude: 116.48 }, permissions: ['geolocation'] });
+
+  test('reopening a chosen place while the location service fails keeps its address', async ({ page }) => {
+    await page.route(GEOCODER, (route) => fail(route, 'a 500'));
+    await page.goto(prefilledQuote);
+    const quote = screen(page, QUOTE);
+    const startRow = part(quote, 'start-row');
+    await expect(startRow).toContainText('北京市海淀区中关村大街27号');
+    await startRow.click();
+    const picker = screen(page, PICKER);
+    const row = part(picker, 'place-row');
+    await expect(row).toContainText('北京市海淀区中关村大街27号');
+    await expect(row).not.toContainText('加载中...');
+    await chooseFloor(page, '无电梯5层');
+    await picker.locator('button.confirm').click();
+    await expect(picker).toHaveCount(0);
+    await expect(startRow).toContainText('北京市海淀区中关村大街27号');
+    await expect(startRow).not.toContainText('您要从哪里搬出');
+  });
+
+  test('a place from the search is shown and stored as the search named it, with its city', async ({ page }) => {
+    const sent = inquiries(page);
+    await page.goto(hashOf(QUOTE, { nowCity: '北京市' }));
+    const quote = screen(page, QUOTE);
+    // the location service fails from the start: every place comes from the search
+    await page.route(GEOCODER, (route) => fail(route, 'a reset'));
+    for (const [row, name] of [
+      ['start-row', '中关村'],
+      ['end-row', '国贸'],
+    ] as const) {
+      await part(quote, row).click();
+      const picker = screen(page, PICKER);
+      await expect(part(picker, 'lookup-retry')).toHaveText('地址获取失败，点击重试');
+      await part(picker, 'place-row').click();
+      const finder = screen(page, SEARCH);
+      await finder.getByPlaceholder('请输入您的小区、大厦或街道名称').fill(name);
+      const suggestion = part(finder, 'suggestion').filter({ hasText: name }).first();
+      const title = (await suggestion.locator('.title').textContent())!.trim();
+      await suggestion.click();
+      await expect(finder).toHaveCount(0);
+      await expect(part(picker, 'place-row').locator('.community')).toHaveText(title);
+      await expect(part(picker, 'lookup-retry')).toHaveCount(0);
+      await picker.locator('button.confirm').click();
+      await expect(picker).toHaveCount(0);
+      await expect(part(quote, row)).toContainText(title);
+    }
+    await part(quote, 'time-row').click();
+    const sheet = page.locator('[data-test="date-pick"]');
+    await sheet.locator('[data-test="day-1"]').click();
+    await sheet.locator('.slots button').first().click();
+    await sheet.locator('[data-test="date-sure"]').click();
+    await part(quote, 'mobile').fill(ME);
+    await part(quote, 'next').click();
+    // two Beijing places: the confirmation, not the cross-city dialog
+    await expect(screen(page, 'pagesA/sameDetail/sameDetail')).toBeVisible();
+    expect(page.getByText('您查询的业务为跨市搬家业务，是否跳转到跨市搬家？')).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0].get('startPoi')!)).toMatchObject({ city: '北京市' });
+    expect(JSON.parse(sent[0].get('endPoi')!)).toMatchObject({ city: '北京市' });
+  });
+
+  test('a lookup that never answers ends in the failure and its retry', async ({ page }) => {
+    await page.clock.install();
+    const lookup = gate();
+    await page.route(GEOCODER, async (route) => {
+      await lookup.hold();
+      await route.abort().catch(() => {});
+    });
+    await page.goto(hashOf(PICKER, { type: 'start' }));
+    const picker = screen(page, PICKER);
+    await lookup.arrived;
+    await expect(part(picker, 'place-row')).toContainText('加载中...');
+    await expect(picker.locator('button.confirm')).toHaveAttribute('aria-busy', 'true');
+    await page.clock.runFor(15_000);
+    await expect(part(picker, 'lookup-retry')).toHaveText('地址获取失败，点击重试');
+    await expect(part(picker, 'place-row')).not.toContainText('加载中...');
+    lookup.open();
+  });
+});
