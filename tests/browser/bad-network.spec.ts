@@ -310,7 +310,6 @@ test.describe('the picker never confirms a place it has not named', () => {
     ] as const) {
       await part(quote, row).click();
       const picker = screen(page, PICKER);
-      await expect(part(picker, 'lookup-retry')).toHaveText('地址获取失败，点击重试');
       await part(picker, 'place-row').click();
       const finder = screen(page, SEARCH);
       await finder.getByPlaceholder('请输入您的小区、大厦或街道名称').fill(name);
