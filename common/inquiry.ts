@@ -7,6 +7,7 @@
  * screen keeps a `CompletionRecord` (`newCompletion`, `openCompletion`), asks `requestCoupon` for
  * the customer's coupon, and sends it with `completeInquiry`.
  */
+import { ref } from 'vue';
 import { type FloorOption, getApp } from '../App.ts';
 import { pathOf, type PlaceRecord } from './booking.ts';
 import { shell } from '../shell/current.ts';
@@ -274,7 +275,7 @@ export interface CompletionRecord {
   remarks: string;
   youhuiId: string;
   volume: string;
-  /** The estimate shown, "暂无报价" where there is none, empty until the coupon list arrived. */
+  /** The estimate shown, "暂无报价" where there is none, empty until the coupon list answered or failed. */
   estimate_charge: number | string;
   /** Cross-city only: 0 shared truck, 1 whole truck. */
   move_type?: 0 | 1;
@@ -382,7 +383,7 @@ export function chooseCoupon(reply: unknown): Coupon {
 
 /**
  * Asks for the logged-in customer's coupons and chooses one. Completes with nothing when the
- * request failed: then no coupon is chosen and no estimate is worked out.
+ * request failed.
  */
 export async function requestCoupon(): Promise<Coupon | undefined> {
   const s = shell();
@@ -399,20 +400,43 @@ export async function requestCoupon(): Promise<Coupon | undefined> {
   }
 }
 
+/** Where a confirmation's coupon list is: asked for and not answered yet, answered, or failed. */
+export type CouponListState = 'asking' | 'answered' | 'failed';
+
+export interface CouponChoice {
+  ask(): void;
+  onShow(): void;
+  onUnload(): void;
+  /** The state of the latest ask. */
+  readonly state: CouponListState;
+  /**
+   * Whether a logged-in customer's booking has to wait: the list that may hold their coupon is
+   * on its way. A guest's tap goes to the login screen at once.
+   */
+  holdsBooking(): boolean;
+}
+
 /**
  * The coupon of a confirmation screen: asked for when the screen opens, and again on a show that
  * finds another logged-in number than the last ask was for (a guest who logged in from the
  * screen, and may have been given the welcome coupon by that login). Only the reply to the latest
- * ask is chosen from; a failed ask keeps what was chosen before.
+ * ask is chosen from. A failed ask keeps what was chosen before (no coupon at first), so the
+ * estimate is worked out all the same; `ask` again retries.
  */
-export function couponChoice(chosen: (coupon: Coupon) => void): { ask(): void; onShow(): void; onUnload(): void } {
+export function couponChoice(chosen: (coupon: Coupon) => void): CouponChoice {
   let askedFor: string | undefined;
+  let current: Coupon = { money: 0 };
+  const state = ref<CouponListState>('asking');
   const asks = latestWins();
   function ask(): void {
     askedFor = getApp().globalData.mobile;
+    state.value = 'asking';
     const turn = asks.begin();
     void requestCoupon().then((coupon) => {
-      if (coupon && turn.take()) chosen(coupon);
+      if (!turn.take()) return;
+      state.value = coupon ? 'answered' : 'failed';
+      if (coupon) current = coupon;
+      chosen(current);
     });
   }
   return {
@@ -424,6 +448,10 @@ export function couponChoice(chosen: (coupon: Coupon) => void): { ask(): void; o
     onUnload(): void {
       asks.cancel();
     },
+    get state() {
+      return state.value;
+    },
+    holdsBooking: () => state.value === 'asking' && getApp().globalData.mobile !== '',
   };
 }
 

@@ -3,6 +3,7 @@
  * directions, on the map host and key of the settings. Replies keep the provider's shapes.
  */
 import { settings } from '../settings/index.ts';
+import type { Place } from './booking.ts';
 import { shell } from '../shell/current.ts';
 import type { ShellFailure } from '../shell/types.ts';
 import { parseJsonBody } from './form.ts';
@@ -61,6 +62,14 @@ export interface Suggestion {
   adcode?: number | string;
   location: LatLng;
 }
+
+/**
+ * The event with which the place search hands the place picked to the address picker below it:
+ * the role and the place as the search named it (title, address, city, point). The picker shows
+ * it at once and writes it into the booking only when the customer confirms.
+ */
+export const PLACE_SEARCHED = 'placeSearched';
+export type SearchedPlace = Pick<Place, 'name' | 'address' | 'city' | 'point'>;
 
 /** Every reply of the service: `status` 0 is success. */
 export interface ServiceReply {

@@ -221,6 +221,12 @@ export async function loadTariff(city: string): Promise<TariffTable | undefined>
 }
 
 /**
+ * The driving distance of an estimate: `settled` when it is measured or the estimate needs none,
+ * `asking` while it is on its way, `failed` when the lookup gave none.
+ */
+export type DistanceState = 'settled' | 'asking' | 'failed';
+
+/**
  * Driving distance in kilometres (unrounded) between two points given as "latitude,longitude";
  * nothing when the service gives no route or the request fails.
  */

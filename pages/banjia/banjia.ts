@@ -11,7 +11,9 @@
  * the price shown, the breakdown sheet ("明细") and the price fields of the inquiry are all read
  * from `sameCityPrice` of those parts. Two places in different cities get no same-city price: the
  * price line says so and the switch to the cross-city screen is offered at once. Only the
- * distance of the latest computation counts (the newer one asks for its own); a tariff reply
+ * distance of the latest computation counts (the newer one asks for its own). While the distance
+ * is on its way the price says so, and "下一步" waits for it; a distance that fails says so with
+ * a retry, and no inquiry goes out without the distance charge it would leave out. A tariff reply
  * counts until a later load's reply was applied, so a slow reply for an earlier city cannot
  * overwrite a newer one, while a later load that fails keeps the earlier tariff.
  */
@@ -31,6 +33,7 @@ import { takeHandedOverPlaces } from '../../common/handover.ts';
 import {
   calcDistance,
   type Charge,
+  type DistanceState,
   entryOf,
   loadTariff,
   packageParts,
@@ -60,11 +63,11 @@ export const CROSS_CITY_TEXT = '您查询的业务为跨市搬家业务，是否
 /** The price line when the two places lie in different cities. */
 export const CROSS_CITY_LINE = '两地不在同一城市，属于跨市搬家';
 
-/** The breakdown sheet: the lines of the estimate, the total, and whether the distance is on its way. */
+/** The breakdown sheet: the lines of the estimate, the total, and where its distance is. */
 export interface Breakdown {
   charges: Charge[];
   total: number;
-  distancePending: boolean;
+  distance: DistanceState;
 }
 
 const coordinates = (p: PlaceRecord) => `${p.latitude},${p.longitude}`;
@@ -109,8 +112,10 @@ const banjia = definePage((page) => {
     cube: 5,
     /** The parts of the estimate shown, once a package is priced. */
     parts: undefined as SameCityParts | undefined,
-    /** The driving distance of the shown estimate is asked for and not in yet. */
-    distancePending: false,
+    /** Where the driving distance of the shown estimate is. */
+    distance: 'settled' as DistanceState,
+    /** Tariff loads on their way. */
+    tariffsLoading: 0,
     /** Both places are chosen and lie in different cities. */
     crossCity: false,
     showBreakdown: false,
@@ -128,11 +133,13 @@ const banjia = definePage((page) => {
   const distances = latestWins();
   /** The pair of places the cross-city switch was last offered for. */
   let offeredFor = '';
+  /** Completes when the latest computation's distance has answered (or at once when it needs none). */
+  let distanceAnswered: Promise<void> = Promise.resolve();
 
   /** No estimate (the tariff and the measured distance stay). */
   function noPrice(): void {
     data.parts = undefined;
-    data.distancePending = false;
+    data.distance = 'settled';
   }
 
   function clearPrice(): void {
@@ -146,11 +153,14 @@ const banjia = definePage((page) => {
   async function moveType(): Promise<void> {
     const turn = tariffs.begin();
     let table: TariffTable | undefined;
+    data.tariffsLoading++;
     try {
       table = await loadTariff(data.city);
     } catch (error) {
       shell().log('tariff not loaded', error);
       return;
+    } finally {
+      data.tariffsLoading--;
     }
     if (!turn.take()) return;
     if (!table) {
@@ -183,12 +193,18 @@ const banjia = definePage((page) => {
     const from = start.point;
     const to = end.point;
     const measured = data.carSize !== JAPANESE_STYLE && from && to;
-    data.distancePending = !!measured;
-    if (!measured) return;
-    void calcDistance(coordinates(from), coordinates(to)).then((d) => {
+    data.distance = measured ? 'asking' : 'settled';
+    if (!measured) {
+      distanceAnswered = Promise.resolve();
+      return;
+    }
+    distanceAnswered = calcDistance(coordinates(from), coordinates(to)).then((d) => {
       if (!turn.take()) return;
-      data.distancePending = false;
-      if (d === undefined) return;
+      if (d === undefined) {
+        data.distance = 'failed';
+        return;
+      }
+      data.distance = 'settled';
       data.km = Math.round(d);
       const withDistance = packageParts(data.param, key, data.carSize, { ...move, km: data.km });
       if (withDistance) data.parts = withDistance;
@@ -310,6 +326,13 @@ const banjia = definePage((page) => {
   }
 
   async function toNext(): Promise<void> {
+    // the estimate goes out whole: with the distance charge, once the distance is in
+    let answered: Promise<void>;
+    do {
+      answered = distanceAnswered;
+      await answered;
+    } while (answered !== distanceAnswered);
+    if (data.distance === 'failed' && data.price) return;
     const submitted = await submitInquiry(page, 'sameCity', inquiryInput());
     if (!submitted) return;
     const { record, reply } = submitted;
@@ -391,8 +414,14 @@ const banjia = definePage((page) => {
     },
     breakdown(): Breakdown | undefined {
       const shown = priced.value;
-      return shown && { charges: shown.charges, total: shown.total, distancePending: data.distancePending };
+      return shown && { charges: shown.charges, total: shown.total, distance: data.distance };
     },
+    /** "距离计算失败，点击重试": asks for the distance again. */
+    retryDistance(): void {
+      getPrice();
+    },
+    /** The price's place while the tariff is on its way and no estimate is shown yet. */
+    priceLoading: () => !data.price && !data.crossCity && data.tariffsLoading > 0,
     moveType,
   };
 });

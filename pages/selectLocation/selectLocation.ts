@@ -5,13 +5,20 @@
  *
  * Positioning answers in WGS-84; the location service and the map tiles work in GCJ-02, so a
  * position is converted once, on arrival, and every point the screen holds is GCJ-02.
+ *
+ * The screen confirms only a place it has named: the place shown (name, address, city, point)
+ * changes as a whole, when a lookup of the point under the marker answers or the search hands a
+ * place over. A place chosen before shows at once when the picker opens again; a lookup that
+ * fails keeps the place shown and offers to ask again; while a lookup is on its way, or while
+ * the place has no city yet, the confirm button waits.
  */
 import { reactive } from 'vue';
 import { getApp } from '../../App.ts';
-import { type PlaceRecord, type Role, writePlace } from '../../common/booking.ts';
+import { type Place, type PlaceRecord, type Role, writePlace } from '../../common/booking.ts';
 import { endpoints } from '../../common/endpoints.ts';
 import { parseRecord } from '../../common/record.ts';
 import { latestWins } from '../../common/latest.ts';
+import { PLACE_SEARCHED, type SearchedPlace } from '../../common/location.ts';
 import { callEndpoint, getPoiList, pause } from '../../common/util.ts';
 import { toServiceDatum } from '../../common/datum.ts';
 import { shell } from '../../shell/current.ts';
@@ -20,6 +27,7 @@ import type { Query } from '../../shell/types.ts';
 import { buildUrl } from '../../shell/url.ts';
 import { premissionCheck } from '../../common/permission.ts';
 import { toastReply } from '../../common/account.ts';
+import { textOf } from '../../common/values.ts';
 
 /** Where the map opens when the position cannot be had. */
 export const FALLBACK_POINT = { latitude: 39.909075, longitude: 116.396331 };
@@ -49,6 +57,9 @@ export interface Point {
   longitude: number;
 }
 
+/** The lookup of the point under the marker: none needed or answered, on its way, or failed. */
+export type LookupState = 'answered' | 'asking' | 'failed';
+
 const selectLocation = definePage((page) => {
   const data = reactive({
     type: 'start' as Role,
@@ -64,13 +75,19 @@ const selectLocation = definePage((page) => {
     poi: undefined as PlaceRecord | undefined,
     /** The device's own position on the map, once positioning answered. */
     myPosition: undefined as Point | undefined,
+    /** Where the lookup of the point under the marker is. */
+    lookup: 'asking' as LookupState,
     HouseNumber: '',
     floor: '' as FloorChoice,
     array: getApp().globalData.array,
   });
 
-  /** An answer is dropped once the answer to a newer lookup was shown. */
-  const lookups = latestWins('newer');
+  /** Only the lookup begun last counts: the place shown is the one under the marker. */
+  const lookups = latestWins();
+  /** The last lookup asked for, which "点击重试" asks again. */
+  let lastLookup: { point: Point; mapMove: boolean; cityOnly: boolean } | undefined;
+  /** The place the search handed over, shown on the next show. */
+  let searched: SearchedPlace | undefined;
 
   const role = (): Role => data.edit || data.type;
 
@@ -80,32 +97,50 @@ const selectLocation = definePage((page) => {
     data.centreVersion += 1;
   }
 
-  async function lookUp(point: Point, mapMove: boolean): Promise<void> {
+  /** Shows a place as a whole: its name, address, city and point. */
+  function show(place: Pick<Place, 'name' | 'address' | 'city' | 'point'>): void {
+    const at = place.point;
+    const city = place.city || at?.city || '';
+    data.community = place.name;
+    data.address = place.address;
+    data.city = city || undefined;
+    data.poi = at && { latitude: at.latitude, longitude: at.longitude, ...(city ? { city } : {}) };
+  }
+
+  /**
+   * Looks a point up and shows the nearest place the answer names, with the city of the place or,
+   * when the place names none, of the point. `cityOnly` keeps the place shown (one the search
+   * named) and takes only its missing city from the answer.
+   */
+  async function lookUp(point: Point, mapMove: boolean, cityOnly = false): Promise<void> {
+    lastLookup = { point, mapMove, cityOnly };
     const turn = lookups.begin();
-    const poi: PlaceRecord = { latitude: point.latitude, longitude: point.longitude };
-    data.poi = poi;
+    data.lookup = 'asking';
     let result;
     try {
       result = await getPoiList(point.longitude, point.latitude);
     } catch (error) {
       shell().log('lookup failed', error);
+      if (turn.take()) data.lookup = 'failed';
       return;
     }
     const g = getApp().globalData;
-    const city = result.address_component?.city;
+    const pointCity = textOf(result.address_component?.city);
     // An answer without a city leaves the run's one chance to store the located city for later.
-    if (!mapMove && !g.flag && typeof city === 'string' && city) {
-      shell().setStorage('nowCity', city);
+    if (!mapMove && !g.flag && pointCity) {
+      shell().setStorage('nowCity', pointCity);
       g.flag = true;
     }
+    if (!turn.take()) return;
+    data.lookup = 'answered';
     const place = result.pois?.[0];
-    if (!place || !turn.take()) return;
-    data.community = place.title;
-    data.address = place.address;
-    data.city = place.ad_info?.city;
-    // The answer names the city of its own point, which is the current place unless a newer
-    // lookup has started since.
-    poi.city = data.city;
+    const city = textOf(place?.ad_info?.city) || pointCity;
+    if (cityOnly) {
+      show({ name: data.community, address: data.address, city, point: data.poi ?? point });
+      return;
+    }
+    if (!place) return;
+    show({ name: textOf(place.title), address: textOf(place.address), city, point });
   }
 
   async function locate(): Promise<void> {
@@ -175,10 +210,29 @@ const selectLocation = definePage((page) => {
     await page.navigateBack();
   }
 
+  /** The confirm button waits while the lookup is on its way or the place shown has no name or city. */
+  const confirmWaits = (): boolean =>
+    data.lookup === 'asking' || !data.poi || !data.city || (!data.community && !data.address);
+
+  /** The search's pick for this picker's role. */
+  function takeSearched(...args: unknown[]): void {
+    const [forRole, place] = args as [Role, SearchedPlace];
+    if (forRole === role()) searched = place;
+  }
+
+  /** Opens on a place chosen before: it shows as it was chosen; a place without a name or a city is looked up. */
+  function reopen(place: Place, point: Point): void {
+    show(place);
+    const named = place.name !== '' || place.address !== '';
+    if (named && data.city) data.lookup = 'answered';
+    else void lookUp(point, false, named);
+  }
+
   return {
     data,
 
     onLoad(query: Query) {
+      shell().events.on(PLACE_SEARCHED, takeSearched);
       if (query.type === 'start' || query.type === 'end') data.type = query.type;
       if (query.edit !== 'start' && query.edit !== 'end') return;
       data.edit = query.edit;
@@ -209,9 +263,21 @@ const selectLocation = definePage((page) => {
         data.HouseNumber = place.houseNumber;
         data.floor = floorIndex(place.floor);
       }
-      if (place.point) {
+      const picked = searched;
+      searched = undefined;
+      if (picked?.point) {
+        const point = pointOf(picked.point);
+        show(picked);
+        lookups.cancel();
+        if (picked.city) data.lookup = 'answered';
+        else void lookUp(point, false, true);
+        centre(point);
+        void showOwnPosition();
+      } else if (place.point) {
         const point = pointOf(place.point);
-        void lookUp(point, false);
+        // an address-book entry being edited is named by its lookup
+        if (data.edit) void lookUp(point, false);
+        else reopen(place, point);
         centre(point);
         void showOwnPosition();
       } else {
@@ -222,7 +288,15 @@ const selectLocation = definePage((page) => {
     /** Answers still on their way show nothing once the screen has closed. */
     onUnload() {
       lookups.cancel();
+      shell().events.off(PLACE_SEARCHED, takeSearched);
     },
+
+    /** "地址获取失败，点击重试": asks the last lookup again. */
+    retryLookup() {
+      if (lastLookup) void lookUp(lastLookup.point, lastLookup.mapMove, lastLookup.cityOnly);
+    },
+
+    confirmWaits,
 
     /** The map came to rest at a new centre (dragged or zoomed by the user). */
     regionchange(point: Point) {
@@ -246,6 +320,7 @@ const selectLocation = definePage((page) => {
 
     async confirm() {
       const app = getApp();
+      if (confirmWaits()) return;
       if (!data.edit) {
         app.booking[data.type] = {
           address: data.address,

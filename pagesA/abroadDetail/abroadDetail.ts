@@ -123,7 +123,14 @@ const abroadDetail = definePage((page) => {
 
     buttonText: () => (data.mobile ? '预约出国搬家' : '登录预约搬家'),
 
+    /** The coupon list's state, for the bottom bar: a skeleton while asking, a retry on a failure. */
+    couponList: () => coupons.state,
+    retryCoupons: () => coupons.ask(),
+    /** The booking button is busy while the order is on its way or waits for the coupon list. */
+    bookBusy: () => page.writing || coupons.holdsBooking(),
+
     async appointment() {
+      if (coupons.holdsBooking()) return;
       await completeInquiry(page, data.bookInfo, data.youhui, data.orderDetail);
     },
   };

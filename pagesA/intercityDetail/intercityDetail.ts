@@ -154,7 +154,14 @@ const intercityDetail = definePage((page) => {
     estimateText: () => estimateText(data.bookInfo.estimate_charge),
     buttonText: () => (data.mobile ? '预约跨市搬家' : '登录预约搬家'),
 
+    /** The coupon list's state, for the bottom bar: a skeleton while asking, a retry on a failure. */
+    couponList: () => coupons.state,
+    retryCoupons: () => coupons.ask(),
+    /** The booking button is busy while the order is on its way or waits for the coupon list. */
+    bookBusy: () => page.writing || coupons.holdsBooking(),
+
     async appointment(): Promise<void> {
+      if (coupons.holdsBooking()) return;
       await completeInquiry(page, data.bookInfo, data.youhui, data.orderDetail);
     },
   };

@@ -1,12 +1,11 @@
 /**
- * Place search: the user types a name, the location service suggests places, and the chosen
- * one's point becomes the point of the role's place for the address picker (the rest of the place
- * stays until the picker confirms).
+ * Place search: the user types a name, the location service suggests places, and the chosen one
+ * goes to the address picker as the search named it (title, address, city and point); the
+ * picker shows it and writes it into the booking when the customer confirms there.
  */
 import { computed, reactive } from 'vue';
-import { getApp } from '../../App.ts';
-import { writePlace } from '../../common/booking.ts';
-import { locationClient, type Suggestion } from '../../common/location.ts';
+import { type Role } from '../../common/booking.ts';
+import { locationClient, PLACE_SEARCHED, type SearchedPlace, type Suggestion } from '../../common/location.ts';
 import { shell } from '../../shell/current.ts';
 import { definePage } from '../../shell/page.ts';
 import type { Query } from '../../shell/types.ts';
@@ -55,8 +54,15 @@ const searchLocation = definePage((page) => {
     },
 
     choose(item: Suggestion) {
-      const point = { longitude: item.location.lng, latitude: item.location.lat };
-      writePlace(getApp().booking, data.type === 'start' ? 'start' : 'end', { point });
+      const city = typeof item.city === 'string' ? item.city : '';
+      const place: SearchedPlace = {
+        name: item.title,
+        address: item.address,
+        city,
+        point: { longitude: item.location.lng, latitude: item.location.lat, ...(city ? { city } : {}) },
+      };
+      const role: Role = data.type === 'start' ? 'start' : 'end';
+      shell().events.emit(PLACE_SEARCHED, role, place);
       void page.navigateBack();
     },
 

@@ -191,14 +191,14 @@ describe('confirmation', () => {
     expect(completions(shell.requests)).toHaveLength(1);
   });
 
-  it('without the coupon list works out no estimate: the bar shows only "元"', async () => {
+  it('without the coupon list works out the estimate without a coupon', async () => {
     const { page } = await open(query(), {
       coupons: () => {
         throw { errMsg: 'request:fail' };
       },
     });
-    expect(page.data.bookInfo.estimate_charge).toBe('');
-    expect(page.estimateText()).toBe('元');
+    expect(page.data.bookInfo.estimate_charge).toBe('670.00');
+    expect(page.estimateText()).toBe('670.00元');
     expect(fee(page, '预估收费')?.value).toBe('670.00元');
   });
 });

@@ -84,7 +84,7 @@ describe('the breakdown', () => {
     const { shell, page } = await openQuote({ handler: held.handler, places: true });
     page.openBreakdown();
     expect(page.data.showBreakdown).toBe(true);
-    expect(page.breakdown()).toMatchObject({ distancePending: true, total: 220 });
+    expect(page.breakdown()).toMatchObject({ distance: 'asking', total: 220 });
     expect(page.breakdown()!.charges.map((c) => [c.kind, c.amount, c.detail])).toEqual([
       ['base', 200, '含10公里 + 1人搬运'],
       ['startFloor', 20, '无电梯3层'],
@@ -93,7 +93,7 @@ describe('the breakdown', () => {
     ]);
     held.pending.forEach((_, i) => held.release(i, 14600));
     await shell.settle();
-    expect(page.breakdown()!.distancePending).toBe(false);
+    expect(page.breakdown()!.distance).toBe('settled');
     expect(page.breakdown()!.charges.at(-1)).toMatchObject({ amount: 25, detail: '15公里，超出5公里×5元/公里' });
     expect(total(page)).toEqual([245, 245, 245]);
 
@@ -101,7 +101,7 @@ describe('the breakdown', () => {
     choosePlaces({ start: 5, end: 0 });
     page.onShow();
     await shell.settle();
-    expect(page.breakdown()).toMatchObject({ distancePending: true });
+    expect(page.breakdown()).toMatchObject({ distance: 'asking' });
     expect(page.breakdown()!.charges.find((c) => c.kind === 'startFloor')).toMatchObject({
       amount: 50,
       detail: '无电梯5层',
@@ -126,7 +126,7 @@ describe('the breakdown', () => {
     // the Japanese-style package: the volume rule, no distance asked for
     page.change(3);
     expect(page.breakdown()).toMatchObject({
-      distancePending: false,
+      distance: 'settled',
       total: 300,
       charges: [{ kind: 'volume', amount: 300, detail: '300元含5立方，超出按60元/立方' }],
     });

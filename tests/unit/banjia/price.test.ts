@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { app } from '../support/boot.ts';
+import type { RequestHandler } from '../../../shell/memory.ts';
+import { app, formPairs } from '../support/boot.ts';
 import { big, floors, isTariff, japaneseOk, refused, small, tariffHandler, vehiclesOk } from '../price/tariff.ts';
 import { choosePlaces, figures, heldDistances, isDriving, openQuote, sentPrice } from './support.ts';
 
@@ -42,10 +43,75 @@ describe('estimate in two steps', () => {
     expect(shell.requests.filter(isDriving)).toEqual([]);
   });
 
-  it('keeps the price without a distance charge when no route comes back', async () => {
-    const { shell, page } = await openQuote({ handler: tariffHandler({}), places: true });
+  it.each<[string, RequestHandler]>([
+    ['no route comes back', tariffHandler({})],
+    [
+      'the request fails',
+      (req) => {
+        if (isDriving(req)) throw { errMsg: 'request:fail timeout' };
+        return tariffHandler({})(req);
+      },
+    ],
+  ])('says so when %s, sends nothing, and a retry that gets the distance prices it', async (_, handler) => {
+    let handle = handler;
+    const { shell, page } = await openQuote({ handler: (req) => handle(req), places: true });
     expect(figures(page)).toMatchObject({ price: 220, km: '', distance: 0 });
-    expect(await sentPrice(shell, page)).toMatchObject({ km: '', km_price: '0', estimate_charge: '220' });
+    expect(page.data.distance).toBe('failed');
+    expect(page.breakdown()?.distance).toBe('failed');
+    page.timeSure('2027-1-4 06:00');
+    page.data.mobile = '13912345678';
+    await page.toNext();
+    await shell.settle();
+    expect(shell.requests.filter((r) => r.url.includes('/web_zixun/'))).toEqual([]);
+
+    handle = tariffHandler({ metres: 14600 });
+    page.retryDistance();
+    expect(page.data.distance).toBe('asking');
+    await shell.settle();
+    expect(page.data.distance).toBe('settled');
+    expect(await sentPrice(shell, page)).toMatchObject({ km: '15', km_price: '25', estimate_charge: '245' });
+  });
+
+  it('"下一步" while the distance is on its way waits for it, then sends the whole estimate once', async () => {
+    const held = heldDistances(tariffHandler({}));
+    const { shell, page } = await openQuote({ handler: held.handler, places: true });
+    expect(page.data.distance).toBe('asking');
+    page.timeSure('2027-1-4 06:00');
+    page.data.mobile = '13912345678';
+    const tapped = page.toNext();
+    void page.toNext();
+    await shell.settle();
+    const inquiries = () => shell.requests.filter((r) => r.url.includes('/web_zixun/'));
+    expect(inquiries()).toEqual([]);
+    expect(page.writing).toBe(true);
+    held.pending.forEach((_, i) => held.release(i, 14600));
+    await tapped;
+    await shell.settle();
+    expect(inquiries()).toHaveLength(1);
+    expect(Object.fromEntries(formPairs(inquiries()[0]))).toMatchObject({
+      km: '15',
+      km_price: '25',
+      estimate_charge: '245',
+    });
+  });
+});
+
+describe('the tariff on its way', () => {
+  it('holds the place of the price until the tariff is in', async () => {
+    let answer: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (answer = resolve));
+    const base = tariffHandler({});
+    const { shell, page } = await openQuote({
+      handler: async (req) => {
+        if (isTariff(req)) await gate;
+        return base(req);
+      },
+    });
+    expect(page.priceLoading()).toBe(true);
+    answer();
+    await shell.settle();
+    expect(page.priceLoading()).toBe(false);
+    expect(page.data.price).toBe(200);
   });
 });
 
@@ -58,7 +124,8 @@ describe('stairs fees', () => {
     ['a floor past the end of the list counts the missing floors 0', 7, 0, 35],
   ])('%s', async (_, start, end, fee) => {
     const type1 = () => vehiclesOk({ floors: floors(0, 10, 10, 15) });
-    const { shell, page } = await openQuote({ handler: tariffHandler({ type1 }) });
+    // 5 km: inside the included distance
+    const { shell, page } = await openQuote({ handler: tariffHandler({ type1, metres: 5000 }) });
     choosePlaces({ start, end });
     page.onShow();
     await shell.settle();

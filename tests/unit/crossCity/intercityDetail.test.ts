@@ -182,7 +182,7 @@ describe('the confirmation screen', () => {
     expect(page.data.bookInfo).toMatchObject({ estimate_charge: 2940, move_type: 1 });
   });
 
-  it('without coupons the estimate has no deduction and no coupon line; a failed list works out nothing', async () => {
+  it('without coupons the estimate has no deduction and no coupon line; a failed list prices without one', async () => {
     const none = await open(query('5'), { coupons: () => NO_COUPONS });
     expect(none.page.data.bookInfo.estimate_charge).toBe('1000.00');
     expect(none.page.couponChosen()).toBe(false);
@@ -190,9 +190,8 @@ describe('the confirmation screen', () => {
     const failed = await open(query('5'), {
       coupons: () => Promise.reject({ errMsg: 'request:fail' }),
     });
-    expect(failed.page.data.bookInfo.estimate_charge).toBe('');
-    // the bar shows "预估收费" with only "元"
-    expect(failed.page.estimateText()).toBe('元');
+    expect(failed.page.data.bookInfo.estimate_charge).toBe('1000.00');
+    expect(failed.page.estimateText()).toBe('1000.00元');
     failed.page.changeTab(CHARTERED);
     expect(failed.page.data.bookInfo.estimate_charge).toBe(3000);
   });

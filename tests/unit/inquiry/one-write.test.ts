@@ -83,7 +83,7 @@ describe('one write at a time', () => {
   it.each(Object.entries(CASES))('%s: a second tap while the reply is on its way sends nothing', async (_, c) => {
     const held: ((reply: RequestReply) => void)[] = [];
     const writes = (r: RequestOptions) => r.url.includes(`/admin/wxxcx/${c.endpoint}/`);
-    const base = tariffHandler({});
+    const base = tariffHandler({ metres: 5000 });
     const shell = await boot({
       storage: { mobile: MOBILE, getInfo: 'yes' },
       handler: (req) => (writes(req) ? new Promise((resolve) => held.push(resolve)) : base(req)),

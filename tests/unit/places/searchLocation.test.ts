@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PLACE_SEARCHED } from '../../../common/location.ts';
 import type { SearchLocationPage } from '../../../pagesA/searchLocation/searchLocation.ts';
 import type { RequestOptions, RequestReply } from '../../../shell/types.ts';
 import { buildUrl } from '../../../shell/url.ts';
@@ -111,28 +112,36 @@ describe('place search', () => {
 
 describe('choosing a suggestion', () => {
   it.each([
-    ['start', 'startPoi', 'endPoi'],
-    ['end', 'endPoi', 'startPoi'],
-    ['other', 'endPoi', 'startPoi'],
-  ] as const)('for role %s replaces %s with the point and no city, and goes back', async (type, written, untouched) => {
-    const { shell, page, answer } = await openHeld({ type });
-    const g = app().globalData;
-    Object.assign(g, {
-      startPath: '旧的起点',
-      endPath: '旧的终点',
-      startPoi: { latitude: 1, longitude: 2, city: '北京市' },
-      endPoi: { latitude: 3, longitude: 4, city: '北京市' },
-    });
-    const before = { ...g[untouched] };
-    page.getsuggest('望京');
-    await answer('望京');
-    page.choose(page.data.fjAddress[0]);
-    await shell.settle();
-    expect(g[written]).toEqual({ latitude: 39.99, longitude: 116.48 });
-    expect(g[untouched]).toEqual(before);
-    expect([g.startPath, g.endPath]).toEqual(['旧的起点', '旧的终点']);
-    expect(shell.routes).toEqual(['pages/index/index']);
-  });
+    ['start', 'start'],
+    ['end', 'end'],
+    ['other', 'end'],
+  ] as const)(
+    'for role %s hands the place as the search named it to the %s picker, and goes back',
+    async (type, role) => {
+      const { shell, page, answer } = await openHeld({ type });
+      const before = JSON.stringify(app().globalData);
+      const handed: unknown[][] = [];
+      shell.events.on(PLACE_SEARCHED, (...args) => handed.push(args));
+      page.getsuggest('望京');
+      await answer('望京', { status: 0, data: [{ ...SUGGESTIONS['望京'][0], city: '北京市' }] });
+      page.choose(page.data.fjAddress[0]);
+      await shell.settle();
+      expect(handed).toEqual([
+        [
+          role,
+          {
+            name: '望京SOHO',
+            address: '望京SOHO的地址',
+            city: '北京市',
+            point: { latitude: 39.99, longitude: 116.48, city: '北京市' },
+          },
+        ],
+      ]);
+      // the booking changes only when the picker confirms
+      expect(JSON.stringify(app().globalData)).toBe(before);
+      expect(shell.routes).toEqual(['pages/index/index']);
+    },
+  );
 
   it('leaves globalData as it was on "取消"', async () => {
     const { shell, page, answer } = await openHeld({ type: 'start' });

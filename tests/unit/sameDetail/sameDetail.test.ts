@@ -133,7 +133,7 @@ describe('estimate', () => {
     expect((shell.top.model as SameDetailPage).data.bookData.estimate_charge).toBe(360);
   });
 
-  it('works out the estimate when the customer has no coupons, and not at all when the list fails', async () => {
+  it('works out the estimate when the customer has no coupons, and without a coupon when the list fails', async () => {
     const none = await open(vanQuery(), { coupon: () => ({ msg: '暂无优惠券' }) });
     expect(none.page.data.bookData.estimate_charge).toBe(245);
     expect(none.page.data.youhui).toEqual({ money: 0 });
@@ -144,8 +144,8 @@ describe('estimate', () => {
     await failed.navigateTo(buildUrl(`/${DETAIL}`, vanQuery()));
     await failed.settle();
     const page = failed.top.model as SameDetailPage;
-    expect(page.data.bookData.estimate_charge).toBe('');
-    expect(page.hasEstimate()).toBe(true);
+    expect(page.data.bookData.estimate_charge).toBe(245);
+    expect(page.couponList()).toBe('failed');
   });
 });
 

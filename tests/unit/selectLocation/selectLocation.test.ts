@@ -35,6 +35,10 @@ async function open(query: Record<string, string>, options: Parameters<typeof bo
   return { shell, page: shell.top.model as SelectLocationPage };
 }
 
+const fail = (): never => {
+  throw { errMsg: 'request:fail timeout' };
+};
+
 const lookups = (shell: MemoryShell) => shell.requests.filter(isGeocoder).map(askedPoint);
 
 describe('positioning', () => {
@@ -266,15 +270,27 @@ describe('normal mode', () => {
     },
   );
 
-  it('confirms with no floor, no house number and before any answer', async () => {
+  it('confirms nothing before a place is named; a failed lookup offers a retry that names it', async () => {
+    let failing = true;
     const { shell, page } = await open(
       { type: 'start' },
-      { handler: () => Promise.reject({ errMsg: 'request:fail' }) },
+      { handler: handler((req) => (failing && isGeocoder(req) ? fail() : undefined)) },
     );
+    expect(page.data.lookup).toBe('failed');
     await page.confirm();
-    expect(app().globalData).toMatchObject({ start_city: '', startPath: '', startFloor: '', startHouseNumber: '' });
-    expect(app().globalData.startPoi).toMatchObject({ latitude: expect.any(Number) });
     await shell.settle();
+    expect(app().globalData).toMatchObject({ start_city: '', startPath: '' });
+    expect(app().globalData.startPoi).toBeUndefined();
+    expect(shell.routes).toEqual([HOME, PICKER]);
+
+    failing = false;
+    page.retryLookup();
+    expect(page.data.lookup).toBe('asking');
+    await shell.settle();
+    expect(page.data).toMatchObject({ lookup: 'answered', community: '中关村广场', city: '北京市' });
+    await page.confirm();
+    await shell.settle();
+    expect(app().globalData).toMatchObject({ start_city: '北京市', startPath: '北京市海淀区中关村大街1号中关村广场' });
     expect(shell.routes).toEqual([HOME]);
   });
 
