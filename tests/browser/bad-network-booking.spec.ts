@@ -1,7 +1,7 @@
 /**
-^ * Booking on a bad phone network (prices, coupons, the picker): replies held until the test lets them through, and replies that
- * fail (a 500, a portal's HTML page, a reset). No timing is asserted: a held reply stands for any
- * slow one.
+ * Booking on a bad phone network (the price, the coupon list, the picker): replies held until the
+ * test lets them through, and replies that fail (a 500, a portal's HTML page, a reset). No timing
+ * is asserted: a held reply stands for any slow one.
  */
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { part, screen } from './support/places.ts';

@@ -252,8 +252,10 @@ test.describe('a coupon larger than the price', () => {
     await expect(part(detail, 'estimate')).toHaveText(/预估收费\s*0\.00\s*元/);
     await part(detail, 'breakdown-open').click();
     const sheet = part(detail, 'breakdown-sheet');
-    await expect(part(sheet, 'charge-coupon')).toContainText('60元券-40元');
+    await expect(part(sheet, 'charge-coupon')).toContainText('60元券-40.00元');
     await expect(part(sheet, 'breakdown-total')).toHaveText('预估合计0.00元');
+    // Every amount of the sheet is written as its total is, to the cent.
+    await expect(sheet.locator('[data-test^="charge-"] .value')).toHaveText([/^40\.00元$/, /^-40\.00元$/]);
     await page.screenshot({ path: 'test-results/prices-coupon-sheet.png', animations: 'disabled' });
     await sheet.locator('[data-test="breakdown-close"]').click();
     await detail.getByRole('button', { name: '预约跨市搬家' }).click();
