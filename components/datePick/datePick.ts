@@ -84,7 +84,9 @@ export function createChooseTime(events: ChooseTimeEvents) {
     sure(): void {
       const slot = shownSlots()[data.timeId];
       if (data.timeId === -1 || slot === undefined) return;
-      const year = new Date(shell().timers.now() + data.timeIndex * DAY_MS).getFullYear();
+      // The year of the day the strip shows (the strip is made with the sheet): a sheet made late
+      // on 30 December and confirmed after midnight for 明天 still means this year's 31st.
+      const year = new Date(now + data.timeIndex * DAY_MS).getFullYear();
       events.func(`${year}-${data.listTime[data.timeIndex].day} ${slot}`);
       data.shows = false;
     },

@@ -114,6 +114,18 @@ describe('choosing and confirming', () => {
   });
 });
 
+describe('a strip made late on 30 December, confirmed after midnight', () => {
+  it('sends the year of the day it shows, not of the day after the confirmation', async () => {
+    const { shell, p, sent } = await picker(new Date(2027, 11, 30, 23, 50));
+    expect(p.data.listTime[1]).toEqual({ name: '明天', day: '12-31' });
+    await shell.clock.advance(20 * 60000);
+    p.changeDay(1);
+    p.changeSlot(0);
+    p.sure();
+    expect(sent).toEqual(['2027-12-31 06:00']);
+  });
+});
+
 describe('opened at 23:20 on 31 December', () => {
   const lateOnNewYearsEve = () => picker(new Date(2027, 11, 31, 23, 20)); // a Friday
 
