@@ -77,6 +77,8 @@ const selectLocation = definePage((page) => {
     myPosition: undefined as Point | undefined,
     /** Where the lookup of the point under the marker is. */
     lookup: 'asking' as LookupState,
+    /** A retried lookup is on its way: its line stays in place, so a second tap lands on it. */
+    retrying: false,
     HouseNumber: '',
     floor: '' as FloorChoice,
     array: getApp().globalData.array,
@@ -112,16 +114,19 @@ const selectLocation = definePage((page) => {
    * when the place names none, of the point. `cityOnly` keeps the place shown (one the search
    * named) and takes only its missing city from the answer.
    */
-  async function lookUp(point: Point, mapMove: boolean, cityOnly = false): Promise<void> {
+  async function lookUp(point: Point, mapMove: boolean, cityOnly = false, retrying = false): Promise<void> {
     lastLookup = { point, mapMove, cityOnly };
     const turn = lookups.begin();
     data.lookup = 'asking';
+    data.retrying = retrying;
     let result;
     try {
       result = await getPoiList(point.longitude, point.latitude);
     } catch (error) {
       shell().log('lookup failed', error);
-      if (turn.take()) data.lookup = 'failed';
+      if (!turn.take()) return;
+      data.lookup = 'failed';
+      data.retrying = false;
       return;
     }
     const g = getApp().globalData;
@@ -133,6 +138,7 @@ const selectLocation = definePage((page) => {
     }
     if (!turn.take()) return;
     data.lookup = 'answered';
+    data.retrying = false;
     const place = result.pois?.[0];
     const city = textOf(place?.ad_info?.city) || pointCity;
     if (cityOnly) {
@@ -293,7 +299,7 @@ const selectLocation = definePage((page) => {
 
     /** "地址获取失败，点击重试": asks the last lookup again. */
     retryLookup() {
-      if (lastLookup) void lookUp(lastLookup.point, lastLookup.mapMove, lastLookup.cityOnly);
+      if (lastLookup) void lookUp(lastLookup.point, lastLookup.mapMove, lastLookup.cityOnly, true);
     },
 
     confirmWaits,

@@ -355,4 +355,23 @@ test.describe('the picker never confirms a place it has not named', () => {
     await expect(part(picker, 'place-row')).not.toContainText('加载中...');
     lookup.open();
   });
+
+  test('a double tap on the retry asks once and stays on the picker', async ({ page }) => {
+    let failing = true;
+    let lookups = 0;
+    await page.route(GEOCODER, (route) => {
+      lookups++;
+      return failing ? fail(route, 'a reset') : route.continue();
+    });
+    await page.goto(hashOf(PICKER, { type: 'start' }));
+    const picker = screen(page, PICKER);
+    const retry = part(picker, 'lookup-retry');
+    await expect(retry).toHaveText('地址获取失败，点击重试');
+    failing = false;
+    const before = lookups;
+    await retry.dblclick();
+    await expect(part(picker, 'place-row').locator('.community')).not.toHaveText(/加载中|地址获取失败/);
+    expect(lookups - before).toBe(1);
+    await expect(screen(page, SEARCH)).toHaveCount(0);
+  });
 });
