@@ -1,4 +1,3 @@
-import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
@@ -10,6 +9,7 @@ import { iconFontFile } from './build/icon-font-file.ts';
 import { freshBuild, freshOutDir } from './build/fresh-build.ts';
 import { prerenderFirstViews } from './build/prerender.ts';
 import { screenLoaders } from './build/screen-loaders.ts';
+import { vantFromFolders } from './build/vant-resolver.ts';
 
 /**
  * The plugins that compile the app's modules, for the app and for the build of its first view.
@@ -20,9 +20,12 @@ import { screenLoaders } from './build/screen-loaders.ts';
 const appPlugins = (dts: string | false) => [
   screenLoaders(fileURLToPath(new URL('pages.ts', import.meta.url))),
   vue(),
-  Components({ resolvers: [VantResolver()], dts }),
+  Components({ resolvers: [vantFromFolders()], dts }),
   iconFontFile('node_modules/.cache/icon-font'),
 ];
+
+/** The home tab: the screen a start opens. */
+const HOME = 'pages/index/index';
 
 export default defineConfig({
   plugins: [
@@ -30,7 +33,7 @@ export default defineConfig({
     // The home tab, and the same-city quote screen that the home screen and outside links open.
     prerenderFirstViews(
       [
-        { path: 'pages/index/index', depth: 0 },
+        { path: HOME, depth: 0 },
         { path: 'pages/banjia/banjia', depth: 1 },
       ],
       () => appPlugins(false),
@@ -111,7 +114,7 @@ export default defineConfig({
     // The manifest maps each screen's model and view to its chunks (read by the bundle bench).
     manifest: true,
     rolldownOptions: {
-      output: { codeSplitting: { groups: sharedChunks(fileURLToPath(new URL('.', import.meta.url))) } },
+      output: { codeSplitting: { groups: sharedChunks(fileURLToPath(new URL('.', import.meta.url)), HOME) } },
     },
   },
   test: {

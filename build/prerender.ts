@@ -81,7 +81,9 @@ export function withPicturesAsFiles(markup: string, emit: (ext: string, bytes: B
  * Puts in place the copy for the address's screen, and shows on it the city chosen last, as the
  * home screen will. An address that names a screen without a copy shows nothing until that screen
  * draws. The copy's pictures below the fold load none (the copy does not scroll, so they cannot be
- * seen), and those above it load at low priority: the scripts come first on a slow link. A tap on the copy is kept for the app in
+ * seen); those above it wait in `window.__firstViewPictures` until the loader has the start's
+ * scripts and sheets, so that on a slow link the scripts have the line to
+ * themselves; the largest picture is on its way already (the picture script). A tap on the copy is kept for the app in
  * `window.__firstViewTap` (its point; the shell taps there once the live screen shows), and the
  * control under it is marked as coming.
  */
@@ -89,7 +91,8 @@ const pickScript = (entry: string) =>
   `(function(){var d=document,w=window,p=${screenOfAddress(entry)},v=d.getElementById('first-view'),t=null,all=d.querySelectorAll('template[data-first-view]');` +
   `for(var i=0;i<all.length;i++)if(all[i].getAttribute('data-first-view')===p)t=all[i];if(!t){v.remove();return}` +
   `var f=t.content,im=f.querySelectorAll('img[src]');for(i=0;i<im.length;i++){im[i].setAttribute('data-src',im[i].getAttribute('src'));im[i].removeAttribute('src')}` +
-  `v.firstChild.appendChild(f);for(i=0;i<im.length;i++)if(im[i].getBoundingClientRect().top<innerHeight){im[i].fetchPriority='low';im[i].src=im[i].getAttribute('data-src')}` +
+  `v.firstChild.appendChild(f);var seen=[];for(i=0;i<im.length;i++)if(im[i].getBoundingClientRect().top<innerHeight)seen.push(im[i]);` +
+  `w.__firstViewPictures=function(){for(var k=0;k<seen.length;k++)seen[k].src=seen[k].getAttribute('data-src')};` +
   `d.addEventListener('click',function(e){if(!v.isConnected)return;w.__firstViewTap={x:e.clientX,y:e.clientY};var c=v.querySelectorAll('button,a,[data-test],.van-grid-item'),hit=null,old=v.querySelector('.${TAPPED}');` +
   `for(var j=0;j<c.length;j++){var r=c[j].getBoundingClientRect();if(e.clientX>=r.left&&e.clientX<=r.right&&e.clientY>=r.top&&e.clientY<=r.bottom)hit=c[j]}` +
   `if(old)old.classList.remove('${TAPPED}');if(hit)hit.classList.add('${TAPPED}')},true);` +
@@ -105,7 +108,8 @@ const pickScript = (entry: string) =>
  * sheets it needs before the script runs (`sheets`, the same way: the entry's, and at the entry
  * screen's address that screen's too; another screen's view brings its own), then, once they are
  * in, the page's settings file where it names one (an exported page: asked for only now, so that
- * nothing before the first paint waits for it), the script, and the service worker.
+ * nothing before the first paint waits for it), the script, and the service worker. Once every
+ * preload and sheet is in, the copy's waiting pictures load.
  */
 function loaderScript(
   script: string,
@@ -117,10 +121,11 @@ function loaderScript(
   const list = JSON.stringify;
   return (
     `(function(){var d=document,w=window,done=false,idle=w.requestIdleCallback||function(f){setTimeout(f,50)},m=${list(preloads)},c=${list(sheets)};` +
-    `function start(){var p=${screenOfAddress(entry)},sh=c[p]||c[''],k=sh.length,go=function(){if(--k>=0)return;var f=d.querySelector('meta[name=app-settings-file]');if(!f)return run();var t=d.createElement('script');t.src=f.content;t.onload=t.onerror=run;d.head.appendChild(t)},` +
+    `function start(){var p=${screenOfAddress(entry)},sh=c[p]||c[''],pl=[${list(script)}].concat(m[p]||m['']),k=sh.length,n=k+pl.length+1,` +
+    `got=function(){if(--n===0&&w.__firstViewPictures)w.__firstViewPictures()},go=function(){got();if(--k>=0)return;var f=d.querySelector('meta[name=app-settings-file]');if(!f)return run();var t=d.createElement('script');t.src=f.content;t.onload=t.onerror=run;d.head.appendChild(t)},` +
     `run=function(){var s=d.createElement('script');s.type='module';s.src=${list(script)};d.head.appendChild(s);if('serviceWorker' in navigator)navigator.serviceWorker.register('./sw.js').catch(function(){})};` +
     `d.head.insertAdjacentHTML('beforeend',${list(links.join(''))});` +
-    `[${list(script)}].concat(m[p]||m['']).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;d.head.appendChild(l)});` +
+    `pl.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;l.onload=l.onerror=got;d.head.appendChild(l)});` +
     `sh.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()}` +
     `if(!d.getElementById('first-view'))return start();` +
     `function painted(){if(done)return;done=true;requestAnimationFrame(function(){idle(start,{timeout:500})})}` +

@@ -1,6 +1,6 @@
 /**
  * Starts on a bad link: a tap on the drawn first view is not lost while the scripts are on their
- * way, and after one visit a link that never answers still opens the app from the service worker.
+ * way, the copy's pictures leave the line to the scripts, and after one visit a link that never answers still opens the app from the service worker.
  */
 import { expect, type Route, test } from '@playwright/test';
 import { routes } from './support/standIn.ts';
@@ -30,6 +30,29 @@ test('a tap on the drawn home view while the scripts load shows it is coming, an
   await page.route('**/*.js', release);
   await expect(page.locator(live(QUOTE))).toBeVisible();
   expect(await routes(page)).toEqual([HOME, QUOTE]);
+});
+
+test('on a first start the drawn copy loads its largest picture at once and the others only once the scripts are in', async ({
+  page,
+}) => {
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/first-view-/.test(r.url())) pictures.push(r.url());
+  });
+  const held: Route[] = [];
+  await page.route('**/*.js', (route) => void held.push(route));
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#first-view').getByText('同城搬家', { exact: true })).toBeVisible();
+  // the loader has asked for the scripts: the line is theirs
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  expect(pictures).toHaveLength(1);
+
+  const release = (route: Route) => void route.continue();
+  for (const route of held.splice(0)) release(route);
+  await page.route('**/*.js', release);
+  await expect.poll(() => pictures.length).toBeGreaterThan(5);
+  await expect(page.locator(live(HOME)).locator('.van-grid-item').first()).toBeVisible();
 });
 
 test('after one visit, a start on a link that never answers opens the page the service worker keeps', async ({
