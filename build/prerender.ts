@@ -81,17 +81,18 @@ export function withPicturesAsFiles(markup: string, emit: (ext: string, bytes: B
  * Puts in place the copy for the address's screen, and shows on it the city chosen last, as the
  * home screen will. An address that names a screen without a copy shows nothing until that screen
  * draws. The copy's pictures below the fold load none (the copy does not scroll, so they cannot be
- * seen); those above it wait in `window.__firstViewPictures` until the loader has the start's
- * scripts and sheets, so that on a slow link the scripts have the line to
- * themselves; the largest picture is on its way already (the picture script). A tap on the copy is kept for the app in
+ * seen). Its largest picture (`pictures` by screen path, as the picture script has it on its
+ * way) shows at once; the others above the fold wait in `window.__firstViewPictures` until the
+ * loader has the start's scripts and sheets, so that on a slow link the scripts have the line to
+ * themselves. A tap on the copy is kept for the app in
  * `window.__firstViewTap` (its point; the shell taps there once the live screen shows), and the
  * control under it is marked as coming.
  */
-const pickScript = (entry: string) =>
-  `(function(){var d=document,w=window,p=${screenOfAddress(entry)},v=d.getElementById('first-view'),t=null,all=d.querySelectorAll('template[data-first-view]');` +
+const pickScript = (entry: string, pictures: Record<string, string>) =>
+  `(function(){var d=document,w=window,p=${screenOfAddress(entry)},u=${JSON.stringify(pictures)}[p],v=d.getElementById('first-view'),t=null,all=d.querySelectorAll('template[data-first-view]');` +
   `for(var i=0;i<all.length;i++)if(all[i].getAttribute('data-first-view')===p)t=all[i];if(!t){v.remove();return}` +
   `var f=t.content,im=f.querySelectorAll('img[src]');for(i=0;i<im.length;i++){im[i].setAttribute('data-src',im[i].getAttribute('src'));im[i].removeAttribute('src')}` +
-  `v.firstChild.appendChild(f);var seen=[];for(i=0;i<im.length;i++)if(im[i].getBoundingClientRect().top<innerHeight)seen.push(im[i]);` +
+  `v.firstChild.appendChild(f);var seen=[];for(i=0;i<im.length;i++)if(im[i].getAttribute('data-src')===u)im[i].src=u;else if(im[i].getBoundingClientRect().top<innerHeight)seen.push(im[i]);` +
   `w.__firstViewPictures=function(){for(var k=0;k<seen.length;k++)seen[k].src=seen[k].getAttribute('data-src')};` +
   `d.addEventListener('click',function(e){if(!v.isConnected)return;w.__firstViewTap={x:e.clientX,y:e.clientY};var c=v.querySelectorAll('button,a,[data-test],.van-grid-item'),hit=null,old=v.querySelector('.${TAPPED}');` +
   `for(var j=0;j<c.length;j++){var r=c[j].getBoundingClientRect();if(e.clientX>=r.left&&e.clientX<=r.right&&e.clientY>=r.top&&e.clientY<=r.bottom)hit=c[j]}` +
@@ -289,7 +290,7 @@ export function prerenderFirstViews(views: FirstView[], plugins: () => PluginOpt
       html = html.replace(
         /<body>/,
         `<body>\n    <div id="first-view" data-first-view aria-hidden="true" inert><div class="first-view__column"></div></div>` +
-          `\n    ${templates.join('\n    ')}\n    <script>${pickScript(home.path)}</script>`,
+          `\n    ${templates.join('\n    ')}\n    <script>${pickScript(home.path, pictures)}</script>`,
       );
       const sheets = { '': entrySheets, [home.path]: [...inlined].map((f) => `./${f}`) };
       // Every start needs the page's own preloads (the entry's) and opens the entry screen's model;

@@ -47,6 +47,9 @@ test('on a first start the drawn copy loads its largest picture at once and the 
   await expect.poll(() => held.length).toBeGreaterThan(0);
   await page.waitForTimeout(300);
   expect(pictures).toHaveLength(1);
+  // …and the largest picture is drawn already: the copy's paint is the page's largest
+  const banner = page.locator('#first-view img.banner-pic').first();
+  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
   const release = (route: Route) => void route.continue();
   for (const route of held.splice(0)) release(route);
