@@ -1,14 +1,32 @@
-// Kept apart from the location client so that the datum library loads only with the screens that locate.
-import gcoord from 'gcoord';
+// Kept apart from the location client: the datum library is a chunk of its own, asked for when
+// this module loads, so that a start waits for none of it and a position fix rarely does.
+type Gcoord = typeof import('gcoord').default;
+
+let library: Promise<Gcoord> | undefined;
+
+/** The datum library; a load that failed is asked for again the next time. */
+function datumLibrary(): Promise<Gcoord> {
+  library ??= import('gcoord').then(
+    (m) => m.default,
+    (error: unknown) => {
+      library = undefined;
+      throw error;
+    },
+  );
+  return library;
+}
+
+datumLibrary().catch(() => undefined);
 
 /**
  * A position from the phone (WGS-84) in the datum of the location service and the map (GCJ-02),
  * so that lookups and the pin land where the user is.
  */
-export function toServiceDatum(position: { latitude: number; longitude: number }): {
+export async function toServiceDatum(position: { latitude: number; longitude: number }): Promise<{
   latitude: number;
   longitude: number;
-} {
+}> {
+  const gcoord = await datumLibrary();
   const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02);
   return { latitude, longitude };
 }

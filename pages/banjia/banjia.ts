@@ -237,14 +237,14 @@ const banjia = definePage((page) => {
 
   async function locate(): Promise<void> {
     const s = shell();
-    let position;
+    let point;
     try {
-      position = await s.getLocation({ type: 'wgs84' });
+      point = await toServiceDatum(await s.getLocation({ type: 'wgs84' }));
     } catch {
       setCity(FALLBACK_CITY);
       return;
     }
-    const { longitude, latitude } = toServiceDatum(position);
+    const { longitude, latitude } = point;
     try {
       const result = await getPoiList(longitude, latitude);
       const city = textOf(result?.address_component?.city);

@@ -114,7 +114,7 @@ const index = definePage((page) => {
   async function locate(): Promise<void> {
     let point = FALLBACK_POINT;
     try {
-      point = toServiceDatum(await shell().getLocation({ type: 'wgs84' }));
+      point = await toServiceDatum(await shell().getLocation({ type: 'wgs84' }));
     } catch (error) {
       shell().log('home: no position, using the fallback point', error);
     }

@@ -153,15 +153,15 @@ const selectLocation = definePage((page) => {
     const s = shell();
     for (let attempt = 1; attempt <= POSITION_TRIES; attempt += 1) {
       await premissionCheck('COARSE_LOCATION');
-      let position;
+      let position, point;
       try {
         position = await s.getLocation({ type: 'wgs84' });
+        point = await toServiceDatum(position);
       } catch (error) {
         s.log('position not available', error);
         break;
       }
       if (position.latitude !== 0 && position.longitude !== 0) {
-        const point = toServiceDatum(position);
         data.myPosition = point;
         centre(point);
         await lookUp(point, false);
@@ -182,7 +182,7 @@ const selectLocation = definePage((page) => {
     await premissionCheck('COARSE_LOCATION');
     try {
       const position = await s.getLocation({ type: 'wgs84' });
-      if (position.latitude !== 0 && position.longitude !== 0) data.myPosition = toServiceDatum(position);
+      if (position.latitude !== 0 && position.longitude !== 0) data.myPosition = await toServiceDatum(position);
     } catch (error) {
       s.log('own position not shown', error);
     }

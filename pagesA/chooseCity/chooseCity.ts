@@ -48,7 +48,7 @@ const chooseCity = definePage((page) => {
     let location = FALLBACK_LOCATION;
     try {
       const p = await s.getLocation({ type: 'wgs84' });
-      const { latitude, longitude } = toServiceDatum(p);
+      const { latitude, longitude } = await toServiceDatum(p);
       location = `${latitude},${longitude}`;
     } catch (error) {
       s.log('position not available', error);
