@@ -1,21 +1,8 @@
 // Kept apart from the location client: the datum library is a chunk of its own, asked for when
 // this module loads, so that a start waits for none of it and a position fix rarely does.
-type Gcoord = typeof import('gcoord').default;
+import { loadOnce } from '../shell/load-once.ts';
 
-let library: Promise<Gcoord> | undefined;
-
-/** The datum library; a load that failed is asked for again the next time. */
-function datumLibrary(): Promise<Gcoord> {
-  library ??= import('gcoord').then(
-    (m) => m.default,
-    (error: unknown) => {
-      library = undefined;
-      throw error;
-    },
-  );
-  return library;
-}
-
+const datumLibrary = loadOnce(() => import('gcoord').then((m) => m.default));
 datumLibrary().catch(() => undefined);
 
 /**

@@ -4,14 +4,10 @@
  */
 import type { CaptchaPlugin, CaptchaService } from '../captcha.ts';
 import type { CarrierLogin } from '../carrier.ts';
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => (loading ??= load());
-}
+import { loadOnce } from '../load-once.ts';
 
 export function lazyCarrier(load: () => Promise<CarrierLogin>): CarrierLogin {
-  const carrier = once(load);
+  const carrier = loadOnce(load);
   return {
     preLogin: (options) => carrier().then((c) => c.preLogin(options)),
     login: (options) => carrier().then((c) => c.login(options)),
@@ -21,7 +17,7 @@ export function lazyCarrier(load: () => Promise<CarrierLogin>): CarrierLogin {
 }
 
 export function lazyCaptcha(load: () => Promise<CaptchaService>, log: (...args: unknown[]) => void): CaptchaService {
-  const service = once(load);
+  const service = loadOnce(load);
   return {
     requireNativePlugin(name) {
       const plugin = service().then((s) => s.requireNativePlugin(name));
