@@ -18,6 +18,7 @@ const TAPPED = 'first-view__tapped';
 
 const FIRST_VIEW_CSS = `
 #first-view{position:fixed;inset:0;z-index:1;pointer-events:none}
+#first-view img:not([src]),#first-view .van-icon::before{visibility:hidden}
 @keyframes first-view-coming{50%{opacity:.4}}
 .${TAPPED}{animation:first-view-coming .9s ease-in-out infinite}
 @media (prefers-reduced-motion:reduce){.${TAPPED}{animation:none;opacity:.5}}

@@ -32,6 +32,13 @@ test('a start at the same-city quote screen paints that screen, not the home vie
   await expect(copy.locator('[data-test="next"]')).toHaveText('下一步');
   await expect(copy.locator('[data-test="banner"]')).toHaveAttribute('src', '/img/hewenwen/banner/tc-banner.jpg');
   await expect(copy.locator('.van-grid-item')).toHaveCount(0);
+  // the icon font comes with the app's sheets: before them an icon would be an empty box
+  const icons = copy.locator('.van-icon');
+  expect(await icons.count()).toBeGreaterThan(0);
+  const drawn = await icons.evaluateAll(
+    (all) => all.filter((i) => getComputedStyle(i, '::before').visibility !== 'hidden').length,
+  );
+  expect(drawn).toBe(0);
   await page.screenshot({ path: 'test-results/first-view-quote-before-script.png', animations: 'disabled' });
 });
 
