@@ -3,29 +3,19 @@
  * loader of each screen's model and view (one lazily loaded chunk per screen).
  */
 import screenFiles from 'virtual:screen-loaders';
+import { loadOnce } from './shell/load-once.ts';
 import type { Registry, ScreenRecord, TabBarConfig } from './shell/types.ts';
 
 type Loaders = Pick<ScreenRecord, 'loadModel' | 'loadView'>;
 
 /**
- * The first call of `load` starts it, and every later one is answered by the same promise: a
- * screen loaded ahead opens without another round through the module loader. A failed load is
- * tried again by the next call.
+ * A built screen: its model and view, each loaded on first use (one chunk per screen folder) and
+ * kept, so a screen loaded ahead opens without another round through the module loader.
  */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}
-
-/** A built screen: its model and view, each loaded on first use (one chunk per screen folder). */
 export function lazy(loadModel: () => Promise<unknown>, loadView: () => Promise<unknown>): Loaders {
   return {
-    loadModel: once(loadModel) as Loaders['loadModel'],
-    loadView: once(loadView) as Loaders['loadView'],
+    loadModel: loadOnce(loadModel) as Loaders['loadModel'],
+    loadView: loadOnce(loadView) as Loaders['loadView'],
   };
 }
 

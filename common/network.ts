@@ -3,13 +3,13 @@
  * that failed (no answer, an answer that cannot be read, the service's own fault).
  */
 import { shell } from '../shell/current.ts';
+import { NETWORK_TROUBLE } from '../shell/navigator.ts';
 import type { ScreenFeedback } from '../shell/types.ts';
+
+export { NETWORK_TROUBLE };
 
 /** Service requests, socket connections, uploads and downloads all time out after this. */
 export const NETWORK_TIMEOUT_MS = 15000;
-
-/** The toast of a request that failed. */
-export const NETWORK_TROUBLE = '网络不给力，请稍后重试';
 
 /** A reply with a status from this up is the service's fault, whatever its body. */
 const SERVER_FAULT = 500;

@@ -6,6 +6,7 @@ import type {
   ModalResult,
   PageHandle,
   PageInstance,
+  PageFactory,
   PageModel,
   Query,
   RedirectOptions,
@@ -13,6 +14,9 @@ import type {
   ScreenRecord,
   ToastOptions,
 } from './types.ts';
+
+/** The toast of a request that failed, and of a screen whose code did not come. */
+export const NETWORK_TROUBLE = '网络不给力，请稍后重试';
 
 /** The shell's dialogs, toasts and loading indicator, which the page handles keep to the screen on top. */
 export interface StackFeedback {
@@ -47,6 +51,7 @@ export class Navigator {
   private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
   private readonly listeners: ((change: StackChange) => void)[] = [];
+  private readonly openingListeners: ((record: ScreenRecord | undefined) => void)[] = [];
   /** The screen whose loading indicator shows, if one does. */
   private loadingOwner: number | undefined;
 
@@ -83,6 +88,14 @@ export class Navigator {
 
   onChange(listener: (change: StackChange) => void): void {
     this.listeners.push(listener);
+  }
+
+  /**
+   * Told the screen whose code an operation starts waiting for, and `undefined` once it has it
+   * (or cannot have it).
+   */
+  onOpening(listener: (record: ScreenRecord | undefined) => void): void {
+    this.openingListeners.push(listener);
   }
 
   pages(): readonly PageInstance[] {
@@ -214,9 +227,23 @@ export class Navigator {
     return { record, query };
   }
 
+  /**
+   * A new instance of `record`'s screen, once its code is in; when the code cannot be had (a bad
+   * link), the customer is told and the operation does nothing: the next tap loads it again.
+   */
   private async create(record: ScreenRecord, options: Query): Promise<PageInstance | undefined> {
+    let factory: PageFactory;
+    for (const l of this.openingListeners) l(record);
     try {
-      const factory = (await record.loadModel()).default;
+      factory = (await record.loadModel()).default;
+    } catch (error) {
+      this.log(`could not load ${record.path}:`, error);
+      this.feedback.showToast({ title: NETWORK_TROUBLE, icon: 'none' });
+      return undefined;
+    } finally {
+      for (const l of this.openingListeners) l(undefined);
+    }
+    try {
       const id = this.nextId++;
       const model: PageModel = factory(this.handleFor(id));
       return { id, route: record.path, options, model };

@@ -50,6 +50,8 @@ export class Frame {
   readonly startTarget = shallowRef<string>();
   /** The browser reports no network: screens that need the service cannot reach it. */
   readonly offline = shallowRef(false);
+  /** A screen asked for has been waiting a moment for its code (a slow link): the frame shows it is coming. */
+  readonly opening = shallowRef(false);
   private readonly elements = new Map<number, ScreenElements>();
 
   constructor(

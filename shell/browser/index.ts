@@ -25,6 +25,7 @@ import type {
   Registry,
   RequestOptions,
   RequestReply,
+  ScreenRecord,
   ShareContent,
   ShellHost,
   ShellFailure,
@@ -64,6 +65,8 @@ const SCROLL_SETTLE_MS = 1500;
 const COVER_MAX_MS = 5000;
 /** The icon font of the components' icons: most screens draw an icon, few the first one. */
 const ICON_FONT = '1em vant-icon';
+/** A screen's code that has not come within this shows the frame's opening bar (a slow link). */
+const OPENING_SHOWN_AFTER_MS = 150;
 
 /** The page keeps the point of a tap on its drawn first view here (build/prerender.ts). */
 type TappedWindow = Window & { __firstViewTap?: { x: number; y: number } };
@@ -96,6 +99,7 @@ export class BrowserShell extends StackShell implements ShellHost {
   private started = false;
   private readonly drawnPages = new WeakSet<PageInstance>();
   private readonly ahead: LoadAhead;
+  private openingTimer: number | undefined;
 
   constructor(
     readonly registry: Registry,
@@ -139,6 +143,21 @@ export class BrowserShell extends StackShell implements ShellHost {
     win.addEventListener('offline', online);
     this.history = new HistoryMirror(win, (move) => this.userMoved(move));
     this.navigator.onChange((change) => this.stackChanged(change));
+    this.navigator.onOpening((record) => this.opening(record));
+  }
+
+  /**
+   * A screen is asked for: its view loads beside its model (not once the model is in), and once
+   * its code has kept the customer waiting for a moment the frame shows that it is coming.
+   */
+  private opening(record: ScreenRecord | undefined): void {
+    this.win.clearTimeout(this.openingTimer);
+    if (!record) {
+      this.frame.opening.value = false;
+      return;
+    }
+    record.loadView().catch(() => undefined);
+    this.openingTimer = this.win.setTimeout(() => (this.frame.opening.value = true), OPENING_SHOWN_AFTER_MS);
   }
 
   /** Opens the entry screen, then the screen the address names (a tab screen is switched to). */

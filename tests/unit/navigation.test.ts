@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lazy, registry, screens } from '../../pages.ts';
 import type { PageHandle } from '../../shell/types.ts';
+import { NETWORK_TROUBLE } from '../../shell/navigator.ts';
 import { buildUrl } from '../../shell/url.ts';
 import { boot, recordingScreen, registryWith } from './support/boot.ts';
 
@@ -69,6 +70,35 @@ describe('registry', () => {
     expect(a).toBe(b);
     expect(await a).toEqual({ default: 'model' });
     expect(calls).toBe(2);
+  });
+});
+
+describe('a screen whose code does not come (a bad link)', () => {
+  it('tells the customer, leaves the stack as it was, and opens the screen on the next tap', async () => {
+    const log: string[] = [];
+    const loaded = recordingScreen('banjia', log);
+    let tries = 0;
+    const models = { [HOME]: recordingScreen('index', log) };
+    const base = registryWith(models);
+    const banjia = {
+      ...base.find(BANJIA)!,
+      loadModel: () =>
+        tries++ === 0 ? Promise.reject(new Error('chunk not fetched')) : Promise.resolve({ default: loaded }),
+    };
+    const screens = base.screens.map((s) => (s.path === BANJIA ? banjia : s));
+    const shell = await boot({ registry: { ...base, screens, find: (p) => screens.find((s) => s.path === p) } });
+    const opening: (string | undefined)[] = [];
+    shell.navigator.onOpening((record) => opening.push(record?.path));
+
+    await shell.navigateTo(`/${BANJIA}`);
+    expect(shell.toasts).toEqual([{ title: NETWORK_TROUBLE, icon: 'none' }]);
+    expect(shell.routes).toEqual([HOME]);
+    expect(opening).toEqual([BANJIA, undefined]);
+
+    await shell.navigateTo(`/${BANJIA}`);
+    expect(shell.routes).toEqual([HOME, BANJIA]);
+    expect(shell.toasts).toHaveLength(1);
+    expect(log).toContain('banjia.onShow');
   });
 });
 
