@@ -147,8 +147,9 @@ export class BrowserShell extends StackShell implements ShellHost {
   }
 
   /**
-   * A screen is asked for: its view loads beside its model (not once the model is in), and once
-   * its code has kept the customer waiting for a moment the frame shows that it is coming.
+   * A screen is asked for: once the app has started, its view loads beside its model (not once
+   * the model is in; a start loads the views it draws itself, and holds back those it does not),
+   * and once its code has kept the customer waiting for a moment the frame shows that it is coming.
    */
   private opening(record: ScreenRecord | undefined): void {
     this.win.clearTimeout(this.openingTimer);
@@ -156,7 +157,7 @@ export class BrowserShell extends StackShell implements ShellHost {
       this.frame.opening.value = false;
       return;
     }
-    record.loadView().catch(() => undefined);
+    if (this.started) record.loadView().catch(() => undefined);
     this.openingTimer = this.win.setTimeout(() => (this.frame.opening.value = true), OPENING_SHOWN_AFTER_MS);
   }
 

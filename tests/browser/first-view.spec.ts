@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Route, test } from '@playwright/test';
 import { readManifest } from '../../scripts/manifest.mjs';
 
 const screen = (path: string) => `section.screen[data-path="${path}"]`;
@@ -47,6 +47,24 @@ test('a start at a screen without a drawn copy paints no copy at all before its 
   await page.goto('/#/pages/changtu/changtu');
   await expect(page.locator('#first-view')).toHaveCount(0);
   await expect(page.locator('.home, .banjia')).toHaveCount(0);
+});
+
+test("a start at another screen's address fetches the home view only once that screen has drawn", async ({ page }) => {
+  const manifest = readManifest();
+  const file = (key: string) => manifest[key].file.split('/').pop();
+  const [homeView, ordersView] = [file('pages/index/index.vue'), file('pagesA/myOrder/myOrder.vue')];
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname.split('/').pop() ?? ''));
+  const held: Route[] = [];
+  await page.route(`**/${ordersView}`, (route) => void held.push(route));
+  await page.goto('/#/pagesA/myOrder/myOrder');
+  await expect.poll(() => held.length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(fetched).not.toContain(homeView);
+
+  await held[0].continue();
+  await expect(page.locator(`${screen('pagesA/myOrder/myOrder')} .page > *`).first()).toBeVisible();
+  await expect.poll(() => fetched.includes(homeView)).toBe(true);
 });
 
 test.describe('a start at a screen without a drawn copy starts the app at once, waiting for no timer', () => {
