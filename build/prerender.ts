@@ -65,25 +65,39 @@ function pictureOf(address: string): { ext: string; bytes: Buffer } | undefined 
   return { ext, bytes: m[2] ? Buffer.from(m[3], 'base64') : Buffer.from(decodeURIComponent(m[3])) };
 }
 
+/** The most urgent picture of a copy stays in the page when it is an SVG of at most this many bytes. */
+const INLINE_URGENT_MAX = 4096;
+
+/** An SVG as a data address that compresses with the page: escaped only where an address or an attribute needs it. */
+const svgAddress = (svg: Buffer) =>
+  `data:image/svg+xml,${svg.toString('utf8').replace(/[%#<>"&]/g, (c) => encodeURIComponent(c))}`;
+
 /**
  * The copy with the pictures that the build inlined as data addresses made files of the build:
  * inline, each is decoded while the page is read, before anything is painted; as a file it loads
- * beside the first paint. `emit` adds a file to the build and gives its address. The live
- * screens keep them inline.
+ * beside the first paint. `emit` adds a file to the build and gives its address. The picture the
+ * screen marks as most urgent stays inline when it is a small SVG: it paints with the copy, asks
+ * for nothing and leaves the line to the scripts. The live screens keep them all inline.
  */
 export function withPicturesAsFiles(markup: string, emit: (ext: string, bytes: Buffer) => string): string {
-  return markup.replace(/(<img[^>]*\ssrc=")(data:[^"]+)"/g, (tag, head: string, attribute: string) => {
-    const picture = pictureOf(unescapeAttribute(attribute));
-    return picture ? `${head}${emit(picture.ext, picture.bytes)}"` : tag;
-  });
+  return markup.replace(/<img\b[^>]*>/g, (tag) =>
+    tag.replace(/(\ssrc=")(data:[^"]+)"/, (attr, head: string, address: string) => {
+      const picture = pictureOf(unescapeAttribute(address));
+      if (!picture) return attr;
+      const urgent = /\sfetchpriority="high"/.test(tag);
+      if (urgent && picture.ext === 'svg' && picture.bytes.length <= INLINE_URGENT_MAX)
+        return `${head}${svgAddress(picture.bytes)}"`;
+      return `${head}${emit(picture.ext, picture.bytes)}"`;
+    }),
+  );
 }
 
 /**
  * Puts in place the copy for the address's screen, and shows on it the city chosen last, as the
  * home screen will. An address that names a screen without a copy shows nothing until that screen
  * draws. The copy's pictures below the fold load none (the copy does not scroll, so they cannot be
- * seen). Its largest picture (`pictures` by screen path, as the picture script has it on its
- * way) shows at once; the others above the fold wait in `window.__firstViewPictures` until the
+ * seen). Its pictures in the page show at once, and so does its largest picture (`pictures` by
+ * screen path, as the picture script has it on its way); the other files above the fold wait in `window.__firstViewPictures` until the
  * loader has the start's scripts and sheets, so that on a slow link the scripts have the line to
  * themselves. A tap on the copy is kept for the app in
  * `window.__firstViewTap` (its point; the shell taps there once the live screen shows), and the
@@ -92,7 +106,7 @@ export function withPicturesAsFiles(markup: string, emit: (ext: string, bytes: B
 const pickScript = (entry: string, pictures: Record<string, string>) =>
   `(function(){var d=document,w=window,p=${screenOfAddress(entry)},u=${JSON.stringify(pictures)}[p],v=d.getElementById('first-view'),t=null,all=d.querySelectorAll('template[data-first-view]');` +
   `for(var i=0;i<all.length;i++)if(all[i].getAttribute('data-first-view')===p)t=all[i];if(!t){v.remove();return}` +
-  `var f=t.content,im=f.querySelectorAll('img[src]');for(i=0;i<im.length;i++){im[i].setAttribute('data-src',im[i].getAttribute('src'));im[i].removeAttribute('src')}` +
+  `var f=t.content,im=f.querySelectorAll('img[src]:not([src^="data:"])');for(i=0;i<im.length;i++){im[i].setAttribute('data-src',im[i].getAttribute('src'));im[i].removeAttribute('src')}` +
   `v.firstChild.appendChild(f);var seen=[];for(i=0;i<im.length;i++)if(im[i].getAttribute('data-src')===u)im[i].src=u;else if(im[i].getBoundingClientRect().top<innerHeight)seen.push(im[i]);` +
   `w.__firstViewPictures=function(){for(var k=0;k<seen.length;k++)seen[k].src=seen[k].getAttribute('data-src')};` +
   `d.addEventListener('click',function(e){if(!v.isConnected)return;w.__firstViewTap={x:e.clientX,y:e.clientY};var c=v.querySelectorAll('button,a,[data-test],.van-grid-item'),hit=null,old=v.querySelector('.${TAPPED}');` +
@@ -103,7 +117,7 @@ const pickScript = (entry: string, pictures: Record<string, string>) =>
 /**
  * Starts the app: where the page drew a copy of the address's screen, once it has painted (its
  * largest paint is in, or the page has loaded, whichever comes first: the pictures of the copy do
- * not hold the app back) and the page is idle; where it drew none, there is nothing to wait for,
+ * not hold the app back), that frame is on the screen (a frame later) and the page is idle; where it drew none, there is nothing to wait for,
  * and the app starts at once. Starting adds the links the first paint does not need (icons,
  * manifest), the entry script and the chunks the address's screen needs as module preloads, all
  * at once (`preloads` by screen path, under "" for a screen without a copy), the full style
@@ -130,7 +144,7 @@ function loaderScript(
     `pl.forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.href=h;l.onload=l.onerror=got;d.head.appendChild(l)});` +
     `sh.forEach(function(h){var l=d.createElement('link');l.rel='stylesheet';l.href=h;l.onload=l.onerror=go;d.head.appendChild(l)});go()}` +
     `if(!d.getElementById('first-view'))return start();` +
-    `function painted(){if(done)return;done=true;requestAnimationFrame(function(){idle(start,{timeout:500})})}` +
+    `function painted(){if(done)return;done=true;var f=requestAnimationFrame;f(function(){f(function(){idle(start,{timeout:500})})})}` +
     `try{var o=new PerformanceObserver(function(){o.disconnect();painted()});o.observe({type:'largest-contentful-paint',buffered:true})}catch(e){}` +
     `addEventListener('load',painted)})()`
   );

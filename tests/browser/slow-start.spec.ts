@@ -32,30 +32,39 @@ test('a tap on the drawn home view while the scripts load shows it is coming, an
   expect(await routes(page)).toEqual([HOME, QUOTE]);
 });
 
-test('on a first start the drawn copy loads its largest picture at once and the others only once the scripts are in', async ({
-  page,
-}) => {
-  const pictures: string[] = [];
-  page.on('request', (r) => {
-    if (/\/assets\/first-view-/.test(r.url())) pictures.push(r.url());
-  });
-  const held: Route[] = [];
-  await page.route('**/*.js', (route) => void held.push(route));
-  await page.goto('/', { waitUntil: 'commit' });
-  await expect(page.locator('#first-view').getByText('同城搬家', { exact: true })).toBeVisible();
-  // the loader has asked for the scripts: the line is theirs
-  await expect.poll(() => held.length).toBeGreaterThan(0);
-  await page.waitForTimeout(300);
-  expect(pictures).toHaveLength(1);
-  // …and the largest picture is drawn already: the copy's paint is the page's largest
-  const banner = page.locator('#first-view img.banner-pic').first();
-  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+test.describe('on a first start the drawn copy shows its largest picture at once and fetches the others only once the scripts are in', () => {
+  const cases = [
+    // home's banner is a small drawing: it is in the page and asks for nothing
+    { name: 'home', hash: '', banner: 'img.banner-pic', fetchedLater: true },
+    // the quote screen's banner is a photo of the image host, asked for before the page is read
+    { name: 'same-city quote', hash: '#/pages/banjia/banjia', banner: '[data-test="banner"]', fetchedLater: false },
+  ];
+  for (const c of cases)
+    test(c.name, async ({ page }) => {
+      const pictures: string[] = [];
+      page.on('request', (r) => {
+        if (/\/assets\/first-view-/.test(r.url())) pictures.push(r.url());
+      });
+      const held: Route[] = [];
+      await page.route('**/*.js', (route) => void held.push(route));
+      await page.goto(`/${c.hash}`, { waitUntil: 'commit' });
+      const banner = page.locator('#first-view').locator(c.banner).first();
+      await expect(banner).toBeVisible();
+      // the loader has asked for the scripts: the line is theirs
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await page.waitForTimeout(300);
+      expect(pictures).toEqual([]);
+      // …and the largest picture is drawn already: the copy's paint is the page's largest
+      await expect
+        .poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
 
-  const release = (route: Route) => void route.continue();
-  for (const route of held.splice(0)) release(route);
-  await page.route('**/*.js', release);
-  await expect.poll(() => pictures.length).toBeGreaterThan(5);
-  await expect(page.locator(live(HOME)).locator('.van-grid-item').first()).toBeVisible();
+      const release = (route: Route) => void route.continue();
+      for (const route of held.splice(0)) release(route);
+      await page.route('**/*.js', release);
+      if (c.fetchedLater) await expect.poll(() => pictures.length).toBeGreaterThan(5);
+      await expect(page.locator('.app-column section.screen .page > *').first()).toBeVisible();
+    });
 });
 
 test('after one visit, a start on a link that never answers opens the page the service worker keeps', async ({

@@ -69,3 +69,26 @@ describe('the picture a start preloads', () => {
     expect(largestPicture(markup)).toBe(picture);
   });
 });
+
+describe('the most urgent picture of a copy', () => {
+  const urgent = (bytes: Buffer) =>
+    `<img src="data:image/svg+xml;base64,${bytes.toString('base64')}" alt="" fetchpriority="high">`;
+
+  it('stays in the page when it is a small SVG, written so that it reads back to the same picture', () => {
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><text>A&amp;B #1 50%</text></svg>');
+    const { out, files } = asFiles(urgent(svg));
+    expect(files).toEqual([]);
+    const address = /src="([^"]+)"/.exec(out)![1];
+    expect(address.startsWith('data:image/svg+xml,')).toBe(true);
+    expect(decodeURIComponent(address.slice('data:image/svg+xml,'.length))).toBe(svg.toString());
+    // nothing in it ends the attribute or starts an entity of the page
+    expect(address).not.toMatch(/["&<>]/);
+  });
+
+  it.each([
+    ['a large SVG', urgent(Buffer.from(`<svg>${'<path d="M0 0h8"/>'.repeat(400)}</svg>`))],
+    ['a PNG', `<img fetchpriority="high" src="data:image/png;base64,${PNG.toString('base64')}">`],
+  ])('becomes a file when it is %s', (_name, markup) => {
+    expect(asFiles(markup).files).toHaveLength(1);
+  });
+});
