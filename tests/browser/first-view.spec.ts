@@ -51,7 +51,7 @@ test('a start at a screen without a drawn copy paints no copy at all before its 
 
 test("a start at another screen's address fetches the home view only once that screen has drawn", async ({ page }) => {
   const manifest = readManifest();
-  const file = (key: string) => manifest[key].file.split('/').pop();
+  const file = (key: string): string => manifest[key].file.replace(/^.*\//, '');
   const [homeView, ordersView] = [file('pages/index/index.vue'), file('pagesA/myOrder/myOrder.vue')];
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname.split('/').pop() ?? ''));
