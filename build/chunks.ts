@@ -32,10 +32,15 @@ export function sharedChunks(root: string, start: string): CodeSplittingGroup[] 
   const shared = (id: string) =>
     id.startsWith(root) && !id.includes('node_modules') && !screen.test(id.slice(root.length));
   const vant = /[\\/]node_modules[\\/](vant|@vant)[\\/]/;
-  let startModules: Set<string> | undefined;
+  // Worked out once per chunking pass (a rebuild in watch mode is a new pass with its own graph).
+  const startModules = new WeakMap<ChunkingContext, Set<string>>();
   const forStart = (id: string, ctx: ChunkingContext) => {
-    startModules ??= staticallyLoaded([`${root}${start}.ts`, `${root}${start}.vue`], ctx);
-    return startModules.has(id) ? 'start' : null;
+    let modules = startModules.get(ctx);
+    if (!modules) {
+      modules = staticallyLoaded([`${root}${start}.ts`, `${root}${start}.vue`], ctx);
+      startModules.set(ctx, modules);
+    }
+    return modules.has(id) ? 'start' : null;
   };
   return [
     { name: 'app', tags: ['$initial'], priority: 5 },

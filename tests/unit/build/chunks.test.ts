@@ -39,12 +39,17 @@ beforeAll(async () => {
     mkdirSync(join(root, file, '..'), { recursive: true });
     writeFileSync(join(root, file), source);
   }
-  const bundle = await rolldown({ input: join(root, 'main.ts'), logLevel: 'silent' });
-  const { output } = await bundle.generate({
-    codeSplitting: { groups: sharedChunks(`${root}/`, 'pages/index/index') },
-  });
-  chunks = output.filter((o): o is OutputChunk => o.type === 'chunk');
+  chunks = await build();
 });
+
+const groups = () => sharedChunks(`${root}/`, 'pages/index/index');
+
+/** The fixture's chunks, cut by `codeSplitting` (the app's groups unless given). */
+async function build(codeSplitting = { groups: groups() }): Promise<OutputChunk[]> {
+  const bundle = await rolldown({ input: join(root, 'main.ts'), logLevel: 'silent' });
+  const { output } = await bundle.generate({ codeSplitting });
+  return output.filter((o): o is OutputChunk => o.type === 'chunk');
+}
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -65,5 +70,19 @@ describe('the files of a start', () => {
     const home = holding('pages/index/index.ts');
     expect(home.imports).toContain(holding('components/panel.ts').fileName);
     expect(home.imports).not.toContain(holding('components/form.ts').fileName);
+  });
+
+  it('follows the start screen when the same groups cut a rebuild (watch mode) whose graph changed', async () => {
+    const same = { groups: groups() };
+    await build(same);
+    const home = join(root, 'pages/index/index.ts');
+    writeFileSync(home, `import { tiny } from '../../components/tiny.ts'; export default () => tiny();`);
+    try {
+      const rebuilt = await build(same);
+      const start = rebuilt.find((c) => c.name === 'start')!;
+      expect(start.moduleIds.map((id) => id.slice(root.length + 1))).toEqual(['components/tiny.ts']);
+    } finally {
+      writeFileSync(home, FILES['pages/index/index.ts']);
+    }
   });
 });
